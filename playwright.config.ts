@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs'
+import { defineConfig, devices } from '@playwright/test'
+import { E2E_APP_PORT, E2E_SANDBOX_PORT } from './e2e/ports'
+
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+
+const servers = [
+  {
+    command: `npx vite preview --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort`,
+    url: `http://127.0.0.1:${E2E_APP_PORT}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+]
+if (existsSync('sandbox/src/main.ts')) {
+  servers.push({
+    command: 'npx tsx sandbox/src/main.ts',
+    url: `http://127.0.0.1:${E2E_SANDBOX_PORT}/__sandbox/health`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    // @ts-expect-error env is accepted by Playwright's webServer
+    env: { PORT: String(E2E_SANDBOX_PORT), SANDBOX_TEST: '1', SANDBOX_DB: ':memory:' },
+  })
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'test-results/e2e-artifacts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
+  use: {
+    ...devices['Pixel 5'],
+    browserName: 'chromium',
+    defaultBrowserType: 'chromium',
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    baseURL: `http://127.0.0.1:${E2E_APP_PORT}/`,
+    launchOptions: {
+      executablePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: servers,
+})

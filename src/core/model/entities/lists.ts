@@ -1,0 +1,124 @@
+// Pages of the project lists and their rows. Every grid page has the same
+// five members: "DataList", "previousPage", "nextPage", "totalPages", "totalRows".
+import { defineEntity, field, type EntityOf } from '../entity'
+
+const t = field.text()
+
+export const ZovHomeListsDataList = defineEntity('ZovHomeListsDataList', {
+  RNUM: field.int(),
+  UUID: t,
+  PROJECTCODE: t,
+  BDMC: t,
+  GPJSSJ: t,
+  GPJG: t,
+  XMLX: t,
+  TIME: t,
+  TYPE: t,
+  ZC: t,
+  SZDQ: t,
+  RNUM1: field.int(),
+})
+export type ZovHomeListsDataList = EntityOf<typeof ZovHomeListsDataList.fields>
+
+export const ZovHomeListsEntity = defineEntity('ZovHomeListsEntity', {
+  DataList: field.list(ZovHomeListsDataList),
+  previousPage: field.int(),
+  nextPage: field.int(),
+  totalPages: field.int(),
+  totalRows: field.int(),
+})
+export type ZovHomeListsEntity = EntityOf<typeof ZovHomeListsEntity.fields>
+
+export const ZovSearchListDataList = defineEntity('ZovSearchListDataList', {
+  RNUM: field.int(),
+  UUID: t,
+  WBLINKURL: t,
+  BT: t,
+  TIME: t,
+  TYPE: t,
+  // 1 for a project made of several lots, 0 otherwise; the project tab opens its page by it.
+  XMLX: field.intOrAbsent(),
+})
+export type ZovSearchListDataList = EntityOf<typeof ZovSearchListDataList.fields>
+
+export const ZovSearchListEntity = defineEntity('ZovSearchListEntity', {
+  DataList: field.list(ZovSearchListDataList),
+  previousPage: field.int(),
+  nextPage: field.int(),
+  totalPages: field.int(),
+  totalRows: field.int(),
+})
+export type ZovSearchListEntity = EntityOf<typeof ZovSearchListEntity.fields>
+
+export const ZovAuditItemDataList = defineEntity('ZovAuditItemDataList', {
+  RNUM: field.int(),
+  UUID: t,
+  BLLX: t,
+  BDMC: t,
+  PROJECTCODE: t,
+  GPJSSJ: field.int(),
+  GPJG: t,
+  TYPE: t,
+  RNUM1: field.int(),
+})
+export type ZovAuditItemDataList = EntityOf<typeof ZovAuditItemDataList.fields>
+
+export const ZovAuditItemEntity = defineEntity('ZovAuditItemEntity', {
+  DataList: field.list(ZovAuditItemDataList),
+  previousPage: field.int(),
+  nextPage: field.int(),
+  totalPages: field.int(),
+  totalRows: field.int(),
+})
+export type ZovAuditItemEntity = EntityOf<typeof ZovAuditItemEntity.fields>
+
+export const ZovListingItemDataList = defineEntity('ZovListingItemDataList', {
+  RNUM: field.int(),
+  UUID: t,
+  PROJECTCODE: t,
+  BDMC: t,
+  GPSJ: t,
+  GPJSSJ: t,
+  GPJG: t,
+  XMFZR: t,
+  TYPE: t,
+  TYPES: t,
+  GZCOUNT: field.int(),
+  RNUM1: field.int(),
+})
+export type ZovListingItemDataList = EntityOf<typeof ZovListingItemDataList.fields>
+
+export const ZovListingItemEntity = defineEntity('ZovListingItemEntity', {
+  DataList: field.list(ZovListingItemDataList),
+  previousPage: field.int(),
+  nextPage: field.int(),
+  totalPages: field.int(),
+  totalRows: field.int(),
+})
+export type ZovListingItemEntity = EntityOf<typeof ZovListingItemEntity.fields>
+
+export const ZovDealItemDataList = defineEntity('ZovDealItemDataList', {
+  RNUM: field.int(),
+  UUID: t,
+  BDMC: t,
+  PROJECTCODE: t,
+  TYPE: t,
+  CJJGI: t,
+  CJSJ: t,
+  XMFZR: t,
+  GPJG: t,
+  RNUM1: field.int(),
+  CJJG: t,
+  ZBRQ: t,
+  CJR: t,
+})
+export type ZovDealItemDataList = EntityOf<typeof ZovDealItemDataList.fields>
+
+export const ZovDealItemEntity = defineEntity('ZovDealItemEntity', {
+  DataList: field.list(ZovDealItemDataList),
+  previousPage: field.int(),
+  nextPage: field.int(),
+  totalPages: field.int(),
+  totalRows: field.int(),
+})
+export type ZovDealItemEntity = EntityOf<typeof ZovDealItemEntity.fields>

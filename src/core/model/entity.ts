@@ -1,0 +1,116 @@
+// Entities are declared once, as ordered tables of fields; the TypeScript
+// type, the reader and the writer are all derived from the table.
+import { jsonConvert, isJsonMap, type JsonMap } from './json_convert'
+
+interface TextField<D extends string | undefined> { readonly kind: 'String'; readonly def: D }
+interface NumberField<K extends 'int' | 'double', D extends number | undefined> { readonly kind: K; readonly def: D }
+/** Any JSON value, kept as it is; absent by default. */
+interface AnyField { readonly kind: 'any' }
+/** A list of plain JSON values, kept as they are; absent by default. */
+interface PlainListField { readonly kind: 'plainList' }
+/** A list of registered entities; absent by default. */
+interface EntityListField<E> { readonly kind: 'entityList'; readonly entity: EntityDef<E> }
+
+export type Field =
+  | TextField<string | undefined>
+  | NumberField<'int' | 'double', number | undefined>
+  | AnyField
+  | PlainListField
+  | EntityListField<unknown>
+
+type FieldValue<F> =
+  F extends TextField<infer D> ? string | D
+  : F extends NumberField<'int' | 'double', infer D> ? number | D
+  : F extends AnyField ? unknown
+  : F extends PlainListField ? unknown[] | undefined
+  : F extends EntityListField<infer E> ? E[] | undefined
+  : never
+
+export type EntityOf<S> = { -readonly [K in keyof S]: FieldValue<S[K]> }
+
+export const field = {
+  text: <D extends string = ''>(def: D = '' as D): TextField<D> => ({ kind: 'String', def }),
+  textOrAbsent: (): TextField<undefined> => ({ kind: 'String', def: undefined }),
+  int: (): NumberField<'int', number> => ({ kind: 'int', def: 0 }),
+  intOrAbsent: (): NumberField<'int', undefined> => ({ kind: 'int', def: undefined }),
+  doubleOrAbsent: (): NumberField<'double', undefined> => ({ kind: 'double', def: undefined }),
+  any: (): AnyField => ({ kind: 'any' }),
+  plainList: (): PlainListField => ({ kind: 'plainList' }),
+  list: <E>(entity: EntityDef<E>): EntityListField<E> => ({ kind: 'entityList', entity }),
+}
+
+export interface EntityDef<E> {
+  readonly name: string
+  readonly fields: Readonly<Record<string, Field>>
+  /** A new entity with every field at its default. */
+  create(): E
+  /** Reads every key of the table; throws when a nested element is unreadable. */
+  fromJson(json: JsonMap): E
+  /** Every key in table order; nested entities through their own writers. */
+  toJson(entity: E): JsonMap
+}
+
+function readField(f: Field, value: unknown, entityName: string, key: string): unknown {
+  switch (f.kind) {
+    case 'String':
+    case 'int':
+    case 'double': {
+      const v = jsonConvert.convert(value, f.kind)
+      return v === null ? f.def : v
+    }
+    case 'any':
+      return value ?? undefined
+    case 'plainList':
+      if (value === null || value === undefined) return undefined
+      if (!Array.isArray(value)) throw new Error(`${entityName}.${key}: not a list`)
+      return [...value]
+    case 'entityList': {
+      if (value === null || value === undefined) return undefined
+      if (!Array.isArray(value)) throw new Error(`${entityName}.${key}: not a list`)
+      return value.map((element, i) => {
+        const e = jsonConvert.convert(element, f.entity.name)
+        if (e === null) throw new Error(`${entityName}.${key}[${i}]: unreadable ${f.entity.name}`)
+        return e
+      })
+    }
+  }
+}
+
+function writeField(f: Field, value: unknown): unknown {
+  if (f.kind === 'entityList') {
+    return Array.isArray(value) ? value.map((e) => f.entity.toJson(e)) : null
+  }
+  return value === undefined ? null : value
+}
+
+export function defineEntity<const S extends Record<string, Field>>(name: string, fields: S): EntityDef<EntityOf<S>> {
+  type E = EntityOf<S>
+  const keys = Object.keys(fields)
+  const create = (): E => {
+    const e: Record<string, unknown> = {}
+    for (const k of keys) {
+      const f = fields[k]
+      e[k] = f.kind === 'String' || f.kind === 'int' || f.kind === 'double' ? f.def : undefined
+    }
+    return e as E
+  }
+  return Object.freeze({
+    name,
+    fields,
+    create,
+    fromJson(json: JsonMap): E {
+      if (!isJsonMap(json)) throw new Error(`${name}: not a map`)
+      const e = create() as Record<string, unknown>
+      for (const k of keys) {
+        if (Object.prototype.hasOwnProperty.call(json, k)) e[k] = readField(fields[k], json[k], name, k)
+      }
+      return e as E
+    },
+    toJson(entity: E): JsonMap {
+      const out: JsonMap = {}
+      const src = entity as Record<string, unknown>
+      for (const k of keys) out[k] = writeField(fields[k], src[k])
+      return out
+    },
+  })
+}

@@ -1,0 +1,6 @@
+export * from './json_convert'
+export * from './entity'
+export * from './entities/login'
+export * from './entities/lists'
+export * from './entities/account'
+export { registeredEntities } from './registry'

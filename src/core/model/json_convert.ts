@@ -1,0 +1,141 @@
+// Lenient conversion of decoded JSON into typed values and registered entities.
+// A value that cannot be converted becomes null (plus one debug line) instead
+// of failing the request that carried it.
+import { Log } from '@/utils/log'
+import { entityRegistry } from './registry'
+
+/** Built-in conversion targets besides the registered entity names. */
+export interface BuiltInTypes {
+  String: string
+  int: number
+  double: number
+  DateTime: Date
+  bool: boolean
+  Map: Record<string, unknown>
+}
+export type BuiltInName = keyof BuiltInTypes
+
+export type JsonMap = Record<string, unknown>
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The text form of a value, as the rules below read it. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value)
+  return String(value)
+}
+
+const WHOLE = /^[+-]?\d+$/
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+const ISO_8601 = /^[+-]?\d{4,6}-\d{2}-\d{2}([T ]\d{2}(:\d{2}(:\d{2}([.,]\d{1,9})?)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/
+
+function parseDouble(text: string): number | null {
+  const t = text.trim()
+  if (DECIMAL.test(t)) return Number(t)
+  if (t === 'NaN') return NaN
+  if (t === 'Infinity' || t === '+Infinity') return Infinity
+  if (t === '-Infinity') return -Infinity
+  return null
+}
+
+function asInt(value: unknown): number {
+  const text = textOf(value).trim()
+  const n = WHOLE.test(text) ? Number(text) : parseDouble(text)
+  if (n === null || !Number.isFinite(n)) throw new Error('FormatException: not a whole number')
+  // "+ 0" turns a truncated -0 into 0.
+  return Math.trunc(n) + 0
+}
+
+function typeMatches(value: unknown, type: string): boolean {
+  switch (type) {
+    case 'String': return typeof value === 'string'
+    case 'int': return typeof value === 'number' && Number.isInteger(value)
+    case 'double': return typeof value === 'number'
+    case 'bool': return typeof value === 'boolean'
+    case 'DateTime': return value instanceof Date
+    default: return false
+  }
+}
+
+/** The conversion rule for one type name; may throw. */
+export function _asT(value: unknown, type: string): unknown {
+  const name = type.endsWith('?') ? type.slice(0, -1) : type
+  switch (name) {
+    case 'String':
+      return textOf(value)
+    case 'int':
+      return asInt(value)
+    case 'double': {
+      const d = parseDouble(textOf(value))
+      if (d === null) throw new Error('FormatException: not a number')
+      return d
+    }
+    case 'DateTime': {
+      const text = textOf(value).trim()
+      const time = ISO_8601.test(text) ? Date.parse(text.replace(' ', 'T')) : NaN
+      if (Number.isNaN(time)) throw new Error('FormatException: not an ISO-8601 date-time')
+      return new Date(time)
+    }
+    case 'bool': {
+      const text = textOf(value)
+      if (text === '0' || text === '1') return text === '1'
+      return text === 'true'
+    }
+  }
+  if (name === 'Map' || name.startsWith('Map<')) {
+    if (!isJsonMap(value)) throw new Error(`${name}: value is not a map`)
+    return value
+  }
+  const fromJson = entityRegistry()[name]
+  if (fromJson) {
+    if (value === null || value === undefined) return null
+    if (!isJsonMap(value)) throw new Error(`${name}: value is not a map`)
+    // fromEntries defines plain data properties, so a "__proto__" key stays a key.
+    return fromJson(Object.fromEntries(Object.entries(value)))
+  }
+  throw new Error(`${name} unimplemented`)
+}
+
+function diagnostic(type: string, error: unknown): void {
+  if (!Log.enabled) return
+  const e = error instanceof Error ? error : new Error(String(error))
+  console.debug(`asT<${type}> ${e.message} ${e.stack ?? ''}`)
+}
+
+export class JsonConvert {
+  /** The registry: type name → entity reader, built anew on each read. */
+  get convertFuncMap(): Record<string, (json: JsonMap) => unknown> {
+    return { ...entityRegistry() }
+  }
+
+  convert<K extends BuiltInName>(value: unknown, type: K): BuiltInTypes[K] | null
+  convert<T>(value: unknown, type: string): T | null
+  convert(value: unknown, type: string): unknown {
+    if (value === null || value === undefined) return null
+    if (typeMatches(value, type)) return value
+    try {
+      return _asT(value, type)
+    } catch (error) {
+      diagnostic(type, error)
+      return null
+    }
+  }
+
+  convertList<K extends BuiltInName>(list: unknown, type: K): BuiltInTypes[K][] | null
+  convertList<T>(list: unknown, type: string): T[] | null
+  convertList(list: unknown, type: string): unknown[] | null {
+    if (list === null || list === undefined) return null
+    try {
+      if (!Array.isArray(list)) throw new Error(`List<${type}>: value is not a list`)
+      return list.map((e) => _asT(e, type))
+    } catch (error) {
+      diagnostic(type, error)
+      return []
+    }
+  }
+}
+
+export const jsonConvert = new JsonConvert()
