@@ -28,6 +28,9 @@ type FieldValue<F> =
 
 export type EntityOf<S> = { -readonly [K in keyof S]: FieldValue<S[K]> }
 
+/** The entity type of a definition: `type X = EntityType<typeof X>`. */
+export type EntityType<D> = D extends EntityDef<infer E> ? E : never
+
 export const field = {
   text: <D extends string = ''>(def: D = '' as D): TextField<D> => ({ kind: 'String', def }),
   textOrAbsent: (): TextField<undefined> => ({ kind: 'String', def: undefined }),

@@ -1,5 +1,5 @@
 // Single answers: banners, captcha, SMS code, pictures, uploads, member records.
-import { defineEntity, field, type EntityOf } from '../entity'
+import { defineEntity, field, type EntityType } from '../entity'
 
 const t = field.text()
 
@@ -15,25 +15,25 @@ export const ZovHomeBannerEntity = defineEntity('ZovHomeBannerEntity', {
   WBRELATIVEPATH: t,
   WBLINKURL: t,
 })
-export type ZovHomeBannerEntity = EntityOf<typeof ZovHomeBannerEntity.fields>
+export type ZovHomeBannerEntity = EntityType<typeof ZovHomeBannerEntity>
 
 export const ZovLoginImgEntity = defineEntity('ZovLoginImgEntity', {
   image: t,
   key: t,
 })
-export type ZovLoginImgEntity = EntityOf<typeof ZovLoginImgEntity.fields>
+export type ZovLoginImgEntity = EntityType<typeof ZovLoginImgEntity>
 
 export const ZovPhoneCodeEntity = defineEntity('ZovPhoneCodeEntity', {
   result: t,
   message: t,
   key: t,
 })
-export type ZovPhoneCodeEntity = EntityOf<typeof ZovPhoneCodeEntity.fields>
+export type ZovPhoneCodeEntity = EntityType<typeof ZovPhoneCodeEntity>
 
 export const ZovHeadimageEntity = defineEntity('ZovHeadimageEntity', {
   img: field.textOrAbsent(),
 })
-export type ZovHeadimageEntity = EntityOf<typeof ZovHeadimageEntity.fields>
+export type ZovHeadimageEntity = EntityType<typeof ZovHeadimageEntity>
 
 export const ZovIdPhotoEntity = defineEntity('ZovIdPhotoEntity', {
   UUID: t,
@@ -53,12 +53,12 @@ export const ZovIdPhotoEntity = defineEntity('ZovIdPhotoEntity', {
   PLAYTIME: field.any(),
   SMRZZT: t,
 })
-export type ZovIdPhotoEntity = EntityOf<typeof ZovIdPhotoEntity.fields>
+export type ZovIdPhotoEntity = EntityType<typeof ZovIdPhotoEntity>
 
 export const ZovUploadImageEntity = defineEntity('ZovUploadImageEntity', {
   uuid: field.textOrAbsent(),
 })
-export type ZovUploadImageEntity = EntityOf<typeof ZovUploadImageEntity.fields>
+export type ZovUploadImageEntity = EntityType<typeof ZovUploadImageEntity>
 
 export const ZovNotifySearchJGEntity = defineEntity('ZovNotifySearchJGEntity', {
   UUID: t,
@@ -94,7 +94,7 @@ export const ZovNotifySearchJGEntity = defineEntity('ZovNotifySearchJGEntity', {
   XXTS: t,
   SMRZZT: t,
 })
-export type ZovNotifySearchJGEntity = EntityOf<typeof ZovNotifySearchJGEntity.fields>
+export type ZovNotifySearchJGEntity = EntityType<typeof ZovNotifySearchJGEntity>
 
 export const ZovPersonalZovPersonalEntity = defineEntity('ZovPersonalZovPersonalEntity', {
   PHONENUM: t,
@@ -137,14 +137,14 @@ export const ZovPersonalZovPersonalEntity = defineEntity('ZovPersonalZovPersonal
   JTBMZZJGDM: t,
   QYEMAIL: t,
 })
-export type ZovPersonalZovPersonalEntity = EntityOf<typeof ZovPersonalZovPersonalEntity.fields>
+export type ZovPersonalZovPersonalEntity = EntityType<typeof ZovPersonalZovPersonalEntity>
 
 export const ZovRealNameEntity = defineEntity('ZovRealNameEntity', {
   transactionNo: t,
   url: t,
   smrzzt: t,
 })
-export type ZovRealNameEntity = EntityOf<typeof ZovRealNameEntity.fields>
+export type ZovRealNameEntity = EntityType<typeof ZovRealNameEntity>
 
 export const ZovHomeListEntity = defineEntity('ZovHomeListEntity', {
   UUID: t,
@@ -157,4 +157,4 @@ export const ZovHomeListEntity = defineEntity('ZovHomeListEntity', {
   TYPE: t,
   ZC: t,
 })
-export type ZovHomeListEntity = EntityOf<typeof ZovHomeListEntity.fields>
+export type ZovHomeListEntity = EntityType<typeof ZovHomeListEntity>

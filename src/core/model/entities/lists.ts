@@ -1,6 +1,6 @@
 // Pages of the project lists and their rows. Every grid page has the same
 // five members: "DataList", "previousPage", "nextPage", "totalPages", "totalRows".
-import { defineEntity, field, type EntityOf } from '../entity'
+import { defineEntity, field, type EntityType } from '../entity'
 
 const t = field.text()
 
@@ -18,7 +18,7 @@ export const ZovHomeListsDataList = defineEntity('ZovHomeListsDataList', {
   SZDQ: t,
   RNUM1: field.int(),
 })
-export type ZovHomeListsDataList = EntityOf<typeof ZovHomeListsDataList.fields>
+export type ZovHomeListsDataList = EntityType<typeof ZovHomeListsDataList>
 
 export const ZovHomeListsEntity = defineEntity('ZovHomeListsEntity', {
   DataList: field.list(ZovHomeListsDataList),
@@ -27,7 +27,7 @@ export const ZovHomeListsEntity = defineEntity('ZovHomeListsEntity', {
   totalPages: field.int(),
   totalRows: field.int(),
 })
-export type ZovHomeListsEntity = EntityOf<typeof ZovHomeListsEntity.fields>
+export type ZovHomeListsEntity = EntityType<typeof ZovHomeListsEntity>
 
 export const ZovSearchListDataList = defineEntity('ZovSearchListDataList', {
   RNUM: field.int(),
@@ -39,7 +39,7 @@ export const ZovSearchListDataList = defineEntity('ZovSearchListDataList', {
   // 1 for a project made of several lots, 0 otherwise; the project tab opens its page by it.
   XMLX: field.intOrAbsent(),
 })
-export type ZovSearchListDataList = EntityOf<typeof ZovSearchListDataList.fields>
+export type ZovSearchListDataList = EntityType<typeof ZovSearchListDataList>
 
 export const ZovSearchListEntity = defineEntity('ZovSearchListEntity', {
   DataList: field.list(ZovSearchListDataList),
@@ -48,7 +48,7 @@ export const ZovSearchListEntity = defineEntity('ZovSearchListEntity', {
   totalPages: field.int(),
   totalRows: field.int(),
 })
-export type ZovSearchListEntity = EntityOf<typeof ZovSearchListEntity.fields>
+export type ZovSearchListEntity = EntityType<typeof ZovSearchListEntity>
 
 export const ZovAuditItemDataList = defineEntity('ZovAuditItemDataList', {
   RNUM: field.int(),
@@ -61,7 +61,7 @@ export const ZovAuditItemDataList = defineEntity('ZovAuditItemDataList', {
   TYPE: t,
   RNUM1: field.int(),
 })
-export type ZovAuditItemDataList = EntityOf<typeof ZovAuditItemDataList.fields>
+export type ZovAuditItemDataList = EntityType<typeof ZovAuditItemDataList>
 
 export const ZovAuditItemEntity = defineEntity('ZovAuditItemEntity', {
   DataList: field.list(ZovAuditItemDataList),
@@ -70,7 +70,7 @@ export const ZovAuditItemEntity = defineEntity('ZovAuditItemEntity', {
   totalPages: field.int(),
   totalRows: field.int(),
 })
-export type ZovAuditItemEntity = EntityOf<typeof ZovAuditItemEntity.fields>
+export type ZovAuditItemEntity = EntityType<typeof ZovAuditItemEntity>
 
 export const ZovListingItemDataList = defineEntity('ZovListingItemDataList', {
   RNUM: field.int(),
@@ -86,7 +86,7 @@ export const ZovListingItemDataList = defineEntity('ZovListingItemDataList', {
   GZCOUNT: field.int(),
   RNUM1: field.int(),
 })
-export type ZovListingItemDataList = EntityOf<typeof ZovListingItemDataList.fields>
+export type ZovListingItemDataList = EntityType<typeof ZovListingItemDataList>
 
 export const ZovListingItemEntity = defineEntity('ZovListingItemEntity', {
   DataList: field.list(ZovListingItemDataList),
@@ -95,7 +95,7 @@ export const ZovListingItemEntity = defineEntity('ZovListingItemEntity', {
   totalPages: field.int(),
   totalRows: field.int(),
 })
-export type ZovListingItemEntity = EntityOf<typeof ZovListingItemEntity.fields>
+export type ZovListingItemEntity = EntityType<typeof ZovListingItemEntity>
 
 export const ZovDealItemDataList = defineEntity('ZovDealItemDataList', {
   RNUM: field.int(),
@@ -112,7 +112,7 @@ export const ZovDealItemDataList = defineEntity('ZovDealItemDataList', {
   ZBRQ: t,
   CJR: t,
 })
-export type ZovDealItemDataList = EntityOf<typeof ZovDealItemDataList.fields>
+export type ZovDealItemDataList = EntityType<typeof ZovDealItemDataList>
 
 export const ZovDealItemEntity = defineEntity('ZovDealItemEntity', {
   DataList: field.list(ZovDealItemDataList),
@@ -121,4 +121,4 @@ export const ZovDealItemEntity = defineEntity('ZovDealItemEntity', {
   totalPages: field.int(),
   totalRows: field.int(),
 })
-export type ZovDealItemEntity = EntityOf<typeof ZovDealItemEntity.fields>
+export type ZovDealItemEntity = EntityType<typeof ZovDealItemEntity>

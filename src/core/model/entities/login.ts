@@ -1,5 +1,5 @@
 // The server's description of a signed-in user and its nested lists.
-import { defineEntity, field, type EntityOf } from '../entity'
+import { defineEntity, field, type EntityType } from '../entity'
 
 const t = field.text()
 
@@ -29,7 +29,7 @@ export const ZovLoginLeftOperateBar = defineEntity('ZovLoginLeftOperateBar', {
   flowId: t,
   imgType: t,
 })
-export type ZovLoginLeftOperateBar = EntityOf<typeof ZovLoginLeftOperateBar.fields>
+export type ZovLoginLeftOperateBar = EntityType<typeof ZovLoginLeftOperateBar>
 
 export const ZovLoginSchemaList = defineEntity('ZovLoginSchemaList', {
   USER_DISPLAYNAME: t,
@@ -42,7 +42,7 @@ export const ZovLoginSchemaList = defineEntity('ZovLoginSchemaList', {
   DWJC: t,
   DWBM: t,
 })
-export type ZovLoginSchemaList = EntityOf<typeof ZovLoginSchemaList.fields>
+export type ZovLoginSchemaList = EntityType<typeof ZovLoginSchemaList>
 
 export const ZovLoginBusinessList = defineEntity('ZovLoginBusinessList', {
   ROLE_HOMEPAGE: t,
@@ -51,7 +51,7 @@ export const ZovLoginBusinessList = defineEntity('ZovLoginBusinessList', {
   POSTNAME: t,
   SSID: t,
 })
-export type ZovLoginBusinessList = EntityOf<typeof ZovLoginBusinessList.fields>
+export type ZovLoginBusinessList = EntityType<typeof ZovLoginBusinessList>
 
 export const ZovLoginLDeptList = defineEntity('ZovLoginLDeptList', {
   LSPDEPTNAME: t,
@@ -69,7 +69,7 @@ export const ZovLoginLDeptList = defineEntity('ZovLoginLDeptList', {
   LSDEPTDZ: t,
   LSDEPTID: t,
 })
-export type ZovLoginLDeptList = EntityOf<typeof ZovLoginLDeptList.fields>
+export type ZovLoginLDeptList = EntityType<typeof ZovLoginLDeptList>
 
 export const ZovLoginSDeptList = defineEntity('ZovLoginSDeptList', {
   SSPDWBM: t,
@@ -91,14 +91,14 @@ export const ZovLoginSDeptList = defineEntity('ZovLoginSDeptList', {
   sIndepDeptDz: t,
   sIndepUnitName: t,
 })
-export type ZovLoginSDeptList = EntityOf<typeof ZovLoginSDeptList.fields>
+export type ZovLoginSDeptList = EntityType<typeof ZovLoginSDeptList>
 
 export const ZovLoginFristPageList = defineEntity('ZovLoginFristPageList', {
   INDEX_TEMPLATE: t,
   INDEX_NAME: t,
   INDEX_UUID: t,
 })
-export type ZovLoginFristPageList = EntityOf<typeof ZovLoginFristPageList.fields>
+export type ZovLoginFristPageList = EntityType<typeof ZovLoginFristPageList>
 
 export const ZovLoginEntity = defineEntity('ZovLoginEntity', {
   sParentDeptId: t,
@@ -201,4 +201,4 @@ export const ZovLoginEntity = defineEntity('ZovLoginEntity', {
   developer: t,
   isManagerUser: field.text('false'),
 })
-export type ZovLoginEntity = EntityOf<typeof ZovLoginEntity.fields>
+export type ZovLoginEntity = EntityType<typeof ZovLoginEntity>
