@@ -3,6 +3,12 @@ import { Settings } from './settings'
 import { systemUi } from '@/core/platform/system_ui'
 import { QelStatusBarUtils } from '@/utils/status_bar'
 import { Log } from '@/utils/log'
+import { AppProvider } from '@/core/app/app_provider'
+import { DeviceProvider } from '@/core/device/device_provider'
+import { PermissionProvider } from '@/core/permission/permission_provider'
+import { FileProvider } from '@/core/file/file_provider'
+import { FileSelectorProvider } from '@/core/file_selector/file_selector_provider'
+import { TencentX5Plugin } from '@/channel/android/tencent_x5_plugin'
 
 export class ConfigCenter {
   private static instance: ConfigCenter | undefined
@@ -26,10 +32,28 @@ export class ConfigCenter {
     FlavorConfig.create(APPConfig.flavor, new FlavorValues(APPConfig.getHOST(), APPConfig.getSiteUrl()))
   }
 
-  /** Loads the native host's constant tables once; see the host bridge. */
-  static initPluginHook: () => Promise<void> = async () => {}
-
+  /**
+   * Loads the host's constant tables (each once per process), then registers
+   * the page bridge. A table that fails stays empty without holding back the
+   * later ones or the bridge; the first failure is rethrown at the end.
+   */
   async initPlugin(): Promise<void> {
-    await ConfigCenter.initPluginHook()
+    const loads = [
+      AppProvider.initPackageInfo,
+      DeviceProvider.initPackageInfo,
+      PermissionProvider.initPackageInfo,
+      FileProvider.initPackageInfo,
+      FileSelectorProvider.initPackageInfo,
+    ]
+    let failure: unknown
+    for (const load of loads) {
+      try {
+        await load()
+      } catch (e) {
+        failure ??= e
+      }
+    }
+    TencentX5Plugin.instance.getConstants()
+    if (failure !== undefined) throw failure
   }
 }

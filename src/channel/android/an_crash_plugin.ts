@@ -1,16 +1,20 @@
-// PLACEHOLDER until the host bridge lands: logs instead of calling the crash channel.
+import { ChannelNames } from '../channels'
+import { MethodChannel } from '../method_channel'
 import { Log } from '@/utils/log'
 
 export class ANCrashPlugin {
-  static readonly channelName = 'qel.vantro.method.android/crash'
+  static readonly channelName = ChannelNames.crash
   private static _instance: ANCrashPlugin | undefined
   static get instance(): ANCrashPlugin {
     ANCrashPlugin._instance ??= new ANCrashPlugin()
     return ANCrashPlugin._instance
   }
 
-  /** Not awaited; nothing is read back. */
+  readonly channel = new MethodChannel(ANCrashPlugin.channelName)
+  private constructor() {}
+
+  /** Not awaited; nothing is read back. A failed report must not raise a new error. */
   crashReport(message: string, detail: string): void {
-    Log.e('crash report', message, detail)
+    this.channel.invokeMethod('CrashReport', { message, detail }).catch((e: unknown) => Log.w('crash report not delivered', e))
   }
 }

@@ -1,0 +1,19 @@
+// Chooses the transport at start-up: a native host program that announced
+// itself (window.QelNativeHost, see HOST.md), else the web host in this page.
+import { connectNativeHost, findNativeHost } from '@/channel/native_transport'
+import { installSystemUi } from '@/core/platform/system_ui'
+import { nativeSystemUi } from '@/core/platform/native_system_ui'
+import { installWebHost } from './web/web_host'
+
+export type HostKind = 'native' | 'web'
+
+export function installHost(scope: object = globalThis): HostKind {
+  const native = findNativeHost(scope)
+  if (native) {
+    connectNativeHost(native)
+    installSystemUi(nativeSystemUi)
+    return 'native'
+  }
+  installWebHost()
+  return 'web'
+}

@@ -1,0 +1,292 @@
+// The web host's stand-in for the native web view: a full-screen layer over
+// the app with the page in a frame. The page reaches the program through
+// postMessage (see page_bridge/qel-bridge.js); only the frame a layer opened,
+// at an allowed origin, is answered.
+//
+// Back walks the frame's own history first. A cross-origin frame's history is
+// out of reach, so the layer counts the frame's loads and walks back through
+// the window's joint history; if that would step out of the app's own page,
+// it steps forward again and closes instead.
+import { isAllowedOrigin, isFramableUrl, readBridgeCall } from './bridge_guard'
+
+export interface WebLayerOptions {
+  /** The origins whose pages are answered (read at each message). */
+  allowedOrigins: () => readonly string[]
+  /** Hands a page call to the program; resolves with the answer text or null. */
+  deliver: (method: string, args: string | null) => Promise<string | null>
+  /** Where layers go; the document's body by default. */
+  root?: () => HTMLElement
+}
+
+const STYLE_ID = 'qel-web-layer-style'
+const NO_HELLO_MS = 3000
+const NO_LOAD_MS = 12000
+
+const CSS = `
+.qel-web-layer{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff;
+  font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
+.qel-web-layer__bar{flex:none;display:flex;align-items:center;height:44px;padding-top:env(safe-area-inset-top);
+  background:#fff;color:#333;border-bottom:1px solid #f0f0f0}
+.qel-web-layer__title{flex:1;min-width:0;margin:0;font-size:17px;font-weight:500;text-align:center;
+  overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
+.qel-web-layer__btn{flex:none;display:flex;align-items:center;justify-content:center;width:44px;height:44px;
+  padding:0;border:0;background:none;color:inherit;cursor:pointer;-webkit-tap-highlight-color:transparent}
+.qel-web-layer__btn svg{width:22px;height:22px}
+.qel-web-layer__float{position:absolute;left:10px;top:calc(env(safe-area-inset-top) + 8px);width:34px;height:34px;
+  border-radius:50%;background:rgba(0,0,0,.45);color:#fff;z-index:1}
+.qel-web-layer__float svg{width:20px;height:20px}
+.qel-web-layer__body{position:relative;flex:1;min-height:0}
+.qel-web-layer__frame{display:block;width:100%;height:100%;border:0;background:#fff}
+.qel-web-layer__progress{position:absolute;left:0;top:0;height:2px;width:30%;background:#4084f8;
+  transition:width 8s cubic-bezier(.1,.7,.3,1)}
+.qel-web-layer__progress.is-loading{width:90%}
+.qel-web-layer__offer{position:absolute;left:12px;right:12px;bottom:calc(env(safe-area-inset-bottom) + 16px);
+  display:flex;align-items:center;gap:8px;padding:10px 8px 10px 14px;border-radius:8px;background:rgba(40,40,40,.92);
+  color:#fff;font-size:14px;box-shadow:0 2px 10px rgba(0,0,0,.2)}
+.qel-web-layer__offer span{flex:1}
+.qel-web-layer__offer button{border:0;background:none;color:#fff;font-size:14px;padding:4px 6px;cursor:pointer}
+.qel-web-layer__offer .qel-web-layer__open{color:#8ab4ff;font-weight:500}
+`
+
+const ICON_BACK =
+  '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 4l-8 8 8 8"/></svg>'
+const ICON_OPEN =
+  '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5"/></svg>'
+
+function ensureStyle(): void {
+  if (document.getElementById(STYLE_ID)) return
+  const style = document.createElement('style')
+  style.id = STYLE_ID
+  style.textContent = CSS
+  document.head.appendChild(style)
+}
+
+function button(className: string, label: string, html: string, onClick: () => void): HTMLButtonElement {
+  const b = document.createElement('button')
+  b.type = 'button'
+  b.className = className
+  b.setAttribute('aria-label', label)
+  b.innerHTML = html
+  b.addEventListener('click', onClick)
+  return b
+}
+
+function openInNewTab(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer')
+}
+
+class Layer {
+  readonly element: HTMLDivElement
+  readonly frame: HTMLIFrameElement
+  private readonly titleEl: HTMLHeadingElement | undefined
+  private readonly progress: HTMLDivElement
+  private offer: HTMLDivElement | undefined
+  private loads = 0
+  private lastHello = -Infinity
+  private steppingBack = false
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private readonly appHref = location.href
+
+  constructor(
+    readonly url: string,
+    showTitle: boolean,
+    private readonly onClose: (layer: Layer) => void,
+  ) {
+    this.element = document.createElement('div')
+    this.element.className = 'qel-web-layer'
+    this.element.setAttribute('role', 'dialog')
+    this.element.setAttribute('aria-modal', 'true')
+    this.element.dataset.testid = 'qel-web-layer'
+
+    const back = () => this.back()
+    if (showTitle) {
+      const bar = document.createElement('div')
+      bar.className = 'qel-web-layer__bar'
+      this.titleEl = document.createElement('h1')
+      this.titleEl.className = 'qel-web-layer__title'
+      this.titleEl.textContent = new URL(url).host
+      bar.append(
+        button('qel-web-layer__btn qel-web-layer__back', '返回', ICON_BACK, back),
+        this.titleEl,
+        button('qel-web-layer__btn', '在浏览器中打开', ICON_OPEN, () => openInNewTab(url)),
+      )
+      this.element.appendChild(bar)
+    }
+
+    const body = document.createElement('div')
+    body.className = 'qel-web-layer__body'
+    if (!showTitle) body.appendChild(button('qel-web-layer__btn qel-web-layer__float qel-web-layer__back', '返回', ICON_BACK, back))
+    this.progress = document.createElement('div')
+    this.progress.className = 'qel-web-layer__progress'
+    this.frame = document.createElement('iframe')
+    this.frame.className = 'qel-web-layer__frame'
+    this.frame.title = '网页'
+    this.frame.referrerPolicy = 'strict-origin-when-cross-origin'
+    // No top navigation: a page must not carry the app away with it.
+    this.frame.setAttribute(
+      'sandbox',
+      'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads',
+    )
+    this.frame.addEventListener('load', () => this.onLoad())
+    this.frame.src = url
+    body.append(this.frame, this.progress)
+    this.element.appendChild(body)
+
+    requestAnimationFrame(() => this.progress.classList.add('is-loading'))
+    this.timer = setTimeout(() => this.showOffer(), NO_LOAD_MS)
+  }
+
+  /** Called for each accepted hello of the page's bridge. */
+  greet(title: string): void {
+    this.lastHello = performance.now()
+    this.hideOffer()
+    if (this.titleEl && title) this.titleEl.textContent = title
+  }
+
+  back(): void {
+    if (this.loads > 1) {
+      this.steppingBack = true
+      history.back()
+      // A traversal that changed nothing (the frame had no entry) ends here.
+      setTimeout(() => {
+        if (this.steppingBack) {
+          this.steppingBack = false
+          this.close()
+        }
+      }, 800)
+      return
+    }
+    this.close()
+  }
+
+  /** The app's own page changed under the layer. */
+  onAppNavigated(): void {
+    if (location.href === this.appHref) return
+    if (this.steppingBack) {
+      // The joint history stepped out of the app's page instead of the frame's.
+      this.steppingBack = false
+      history.forward()
+    }
+    this.close()
+  }
+
+  close(): void {
+    clearTimeout(this.timer)
+    this.element.remove()
+    this.onClose(this)
+  }
+
+  private onLoad(): void {
+    this.progress.remove()
+    if (this.steppingBack) {
+      this.steppingBack = false
+      this.loads = Math.max(1, this.loads - 1)
+    } else {
+      this.loads++
+    }
+    if (this.titleEl) {
+      try {
+        const title = this.frame.contentDocument?.title
+        if (title) this.titleEl.textContent = title
+      } catch {
+        /* another origin's title is out of reach */
+      }
+    }
+    clearTimeout(this.timer)
+    // A page that cannot be framed shows the browser's error page; without the
+    // bridge's hello there is no telling, so the way out is offered.
+    const loadedAt = performance.now()
+    if (!this.titleEl) {
+      this.timer = setTimeout(() => {
+        if (this.lastHello < loadedAt - 1000) this.showOffer()
+      }, NO_HELLO_MS)
+    }
+  }
+
+  private showOffer(): void {
+    if (this.offer) return
+    this.offer = document.createElement('div')
+    this.offer.className = 'qel-web-layer__offer'
+    const text = document.createElement('span')
+    text.textContent = '页面无法正常显示？'
+    const open = document.createElement('button')
+    open.type = 'button'
+    open.className = 'qel-web-layer__open'
+    open.textContent = '在浏览器中打开'
+    open.addEventListener('click', () => openInNewTab(this.url))
+    const dismiss = document.createElement('button')
+    dismiss.type = 'button'
+    dismiss.setAttribute('aria-label', '关闭提示')
+    dismiss.textContent = '✕'
+    dismiss.addEventListener('click', () => this.hideOffer())
+    this.offer.append(text, open, dismiss)
+    this.element.querySelector('.qel-web-layer__body')?.appendChild(this.offer)
+  }
+
+  private hideOffer(): void {
+    this.offer?.remove()
+    this.offer = undefined
+  }
+}
+
+export class WebLayerHost {
+  private readonly layers: Layer[] = []
+
+  constructor(private readonly options: WebLayerOptions) {
+    window.addEventListener('message', (event) => void this.onMessage(event))
+    const navigated = () => [...this.layers].forEach((layer) => layer.onAppNavigated())
+    window.addEventListener('popstate', navigated)
+    window.addEventListener('hashchange', navigated)
+  }
+
+  get openCount(): number {
+    return this.layers.length
+  }
+
+  /** False (and nothing shown) for an address that is not http or https. */
+  open(url: string, showTitle: boolean): boolean {
+    if (!isFramableUrl(url)) return false
+    ensureStyle()
+    const layer = new Layer(url, showTitle, (closed) => {
+      const i = this.layers.indexOf(closed)
+      if (i >= 0) this.layers.splice(i, 1)
+    })
+    this.layers.push(layer)
+    ;(this.options.root?.() ?? document.body).appendChild(layer.element)
+    return true
+  }
+
+  /** One back step for the topmost layer; false when no layer is open. */
+  handleBack(): boolean {
+    const top = this.layers[this.layers.length - 1]
+    if (!top) return false
+    top.back()
+    return true
+  }
+
+  closeAll(): void {
+    ;[...this.layers].forEach((layer) => layer.close())
+  }
+
+  private async onMessage(event: MessageEvent): Promise<void> {
+    const layer = this.layers.find((l) => l.frame.contentWindow !== null && l.frame.contentWindow === event.source)
+    if (!layer) return
+    if (!isAllowedOrigin(event.origin, this.options.allowedOrigins())) return
+    const data: unknown = event.data
+    if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'qel-bridge-hello') {
+      const title = (data as { title?: unknown }).title
+      layer.greet(typeof title === 'string' ? title.slice(0, 200) : '')
+      return
+    }
+    const call = readBridgeCall(data)
+    if (!call) return
+    let result: string | null = null
+    try {
+      result = await this.options.deliver(call.method, call.args)
+    } catch {
+      result = null
+    }
+    const source = event.source as Window
+    source.postMessage({ type: 'qel-bridge-result', id: call.id, result }, event.origin)
+  }
+}
