@@ -1,0 +1,29 @@
+export {
+  ZovNetManager,
+  GATEWAY_SUCCESS_CODES,
+  createAppNetProvider,
+  zovNetProvider,
+  zovNetManager,
+  postUpdateService,
+  type CommonPostOptions,
+} from './zov_net_manager'
+export { ResponseInterceptor, REF_NEW_TOKEN, TOKEN_EXPIRED_CODE } from './response_interceptor'
+export { setTokenRenewal, renewToken, isRenewalRunning, singleFlight, renewalHeader } from './token_renewal'
+export {
+  Endpoints,
+  field,
+  formFields,
+  endpointAddress,
+  type FormValue,
+  type FieldSpec,
+  type FieldsOf,
+  type FormEndpoint,
+  type MultipartEndpoint,
+  type UpdateServiceEndpoint,
+  type AddressEndpoint,
+  type AppServiceEndpoint,
+  type DataOf,
+  type ResultOf,
+  type QueryArgs,
+  type QueryKeys,
+} from './endpoints'
