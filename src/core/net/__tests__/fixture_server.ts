@@ -87,12 +87,27 @@ export const FAULT_ROUTES: Record<string, Handler> = {
   },
 }
 
-export async function startFixtureServer(): Promise<FixtureServer> {
+export interface FixtureOptions {
+  /** Answer cross-origin requests (for a page on another origin). */
+  cors?: boolean
+  /** 0 picks a free port. */
+  port?: number
+}
+
+export async function startFixtureServer(options: FixtureOptions = {}): Promise<FixtureServer> {
   const routes = new Map<string, Handler>(Object.entries(FAULT_ROUTES))
   const captured: Captured[] = []
   const sockets = new Set<Socket>()
 
   const server = createServer((req, res) => {
+    if (options.cors) {
+      res.setHeader('access-control-allow-origin', '*')
+      res.setHeader('access-control-allow-headers', '*')
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204)
+        return res.end()
+      }
+    }
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
@@ -109,7 +124,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     sockets.add(s)
     s.on('close', () => sockets.delete(s))
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
 
   return {
