@@ -3,10 +3,12 @@
 // postMessage (see page_bridge/qel-bridge.js); only the frame a layer opened,
 // at an allowed origin, is answered.
 //
-// Back walks the frame's own history first. A cross-origin frame's history is
-// out of reach, so the layer counts the frame's loads and walks back through
-// the window's joint history; if that would step out of the app's own page,
-// it steps forward again and closes instead.
+// Back walks the frame's own history first, then closes the layer, and the
+// system back does the same: each layer pushes one entry of its own onto the
+// window's history (state key "qelWebLayer") before its frame navigates, so the
+// frame's entries lie above it. Going back through the joint history steps
+// through the frame's pages and then pops that entry, and a popstate while a
+// layer is open closes the topmost layer. The app's own page never changes.
 import { isAllowedOrigin, isFramableUrl, readBridgeCall } from './bridge_guard'
 
 export interface WebLayerOptions {
@@ -81,11 +83,8 @@ class Layer {
   private readonly titleEl: HTMLHeadingElement | undefined
   private readonly progress: HTMLDivElement
   private offer: HTMLDivElement | undefined
-  private loads = 0
   private lastHello = -Infinity
-  private steppingBack = false
   private timer: ReturnType<typeof setTimeout> | undefined
-  private readonly appHref = location.href
 
   constructor(
     readonly url: string,
@@ -98,7 +97,7 @@ class Layer {
     this.element.setAttribute('aria-modal', 'true')
     this.element.dataset.testid = 'qel-web-layer'
 
-    const back = () => this.back()
+    const back = () => history.back()
     if (showTitle) {
       const bar = document.createElement('div')
       bar.className = 'qel-web-layer__bar'
@@ -143,33 +142,7 @@ class Layer {
     if (this.titleEl && title) this.titleEl.textContent = title
   }
 
-  back(): void {
-    if (this.loads > 1) {
-      this.steppingBack = true
-      history.back()
-      // A traversal that changed nothing (the frame had no entry) ends here.
-      setTimeout(() => {
-        if (this.steppingBack) {
-          this.steppingBack = false
-          this.close()
-        }
-      }, 800)
-      return
-    }
-    this.close()
-  }
-
-  /** The app's own page changed under the layer. */
-  onAppNavigated(): void {
-    if (location.href === this.appHref) return
-    if (this.steppingBack) {
-      // The joint history stepped out of the app's page instead of the frame's.
-      this.steppingBack = false
-      history.forward()
-    }
-    this.close()
-  }
-
+  /** Closes without touching the history (its own entry is gone or stays behind harmlessly). */
   close(): void {
     clearTimeout(this.timer)
     this.element.remove()
@@ -178,12 +151,6 @@ class Layer {
 
   private onLoad(): void {
     this.progress.remove()
-    if (this.steppingBack) {
-      this.steppingBack = false
-      this.loads = Math.max(1, this.loads - 1)
-    } else {
-      this.loads++
-    }
     if (this.titleEl) {
       try {
         const title = this.frame.contentDocument?.title
@@ -231,12 +198,12 @@ class Layer {
 
 export class WebLayerHost {
   private readonly layers: Layer[] = []
+  private sequence = 0
 
   constructor(private readonly options: WebLayerOptions) {
     window.addEventListener('message', (event) => void this.onMessage(event))
-    const navigated = () => [...this.layers].forEach((layer) => layer.onAppNavigated())
-    window.addEventListener('popstate', navigated)
-    window.addEventListener('hashchange', navigated)
+    // The layer's own history entry was popped: by its back control or the system back.
+    window.addEventListener('popstate', () => this.layers[this.layers.length - 1]?.close())
   }
 
   get openCount(): number {
@@ -247,6 +214,8 @@ export class WebLayerHost {
   open(url: string, showTitle: boolean): boolean {
     if (!isFramableUrl(url)) return false
     ensureStyle()
+    const state: unknown = history.state
+    history.pushState({ ...(typeof state === 'object' && state !== null ? state : {}), qelWebLayer: ++this.sequence }, '')
     const layer = new Layer(url, showTitle, (closed) => {
       const i = this.layers.indexOf(closed)
       if (i >= 0) this.layers.splice(i, 1)
@@ -256,11 +225,10 @@ export class WebLayerHost {
     return true
   }
 
-  /** One back step for the topmost layer; false when no layer is open. */
+  /** One back step for the topmost layer (the frame's history, then closing); false when none is open. */
   handleBack(): boolean {
-    const top = this.layers[this.layers.length - 1]
-    if (!top) return false
-    top.back()
+    if (this.layers.length === 0) return false
+    history.back()
     return true
   }
 
