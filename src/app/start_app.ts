@@ -1,14 +1,38 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
+import { createPinia, type Pinia } from 'pinia'
 import type { PlatformType } from '@/config/flavor'
 import { installFrameworkErrorHook } from '@/config/error_capture'
+import { providerLoggerPlugin } from '@/routers/my_nav_observer'
+import { APPRouters } from '@/routers/app_routers'
+import type { AppNavigator } from '@/routers/app_navigator'
+import { isLoadingShown } from '@/core/net/loading'
+import { closeTopOverlay } from '@/components/dialog/overlay_state'
+import { overridePlatformType } from './platform_type'
 import MyApp from './MyApp.vue'
+
+/** The global state scope: every state holder of the run lives in it. */
+export function createRootScope(platform: PlatformType): Pinia {
+  const scope = createPinia()
+  scope.use(providerLoggerPlugin)
+  overridePlatformType(scope, platform)
+  return scope
+}
+
+/** What the back key does before it reaches the screens. */
+export function installBackRules(navigator: AppNavigator): void {
+  // Nothing at all while the loading indicator is up.
+  navigator.history.addBackInterceptor(() => isLoadingShown())
+  // An open sheet or dialog closes first.
+  navigator.history.addBackInterceptor(() => closeTopOverlay())
+}
 
 /** Hands over to the root application: one global state scope around MyApp. */
 export function startApp(platform: PlatformType): void {
   const app = createApp(MyApp)
   installFrameworkErrorHook(app)
-  app.use(createPinia())
-  app.provide('platformType', platform)
+  app.use(createRootScope(platform))
+  const navigator = APPRouters.navigator
+  installBackRules(navigator)
+  app.use(navigator.router)
   app.mount('#app')
 }

@@ -1,0 +1,95 @@
+// The route table: five lists, in the order the router takes them. A product
+// route's name is its screen's name and its path "/" + that name; the splash
+// is at "/". Only the splash, the shell and home are in the first bundle.
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+import ZovAuthLoadingScreen from '@/features/session/ZovAuthLoadingScreen.vue'
+import ZovTabsScreen from '@/features/shell/ZovTabsScreen.vue'
+import ZovHomeScreen from '@/features/home/ZovHomeScreen.vue'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The screen takes the navigation's `extra` as its `onSuccess` action. */
+    extraAction?: boolean
+  }
+}
+
+/** A query parameter as text; `fallback` when it is absent. */
+export function queryText(route: RouteLocationNormalized, key: string, fallback = ''): string {
+  const value = route.query[key]
+  const first = Array.isArray(value) ? value[0] : value
+  return typeof first === 'string' ? first : fallback
+}
+
+function named(name: string, component: RouteRecordRaw['component'], extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw {
+  return { name, path: '/' + name, component, ...extra } as RouteRecordRaw
+}
+
+export const demoRoutes: RouteRecordRaw[] = [
+  named('TabsScreen', () => import('@/features/demo/TabsScreen.vue')),
+  named('DemoTestScreen', () => import('@/features/demo/DemoTestScreen.vue')),
+  named('TopTabBarTest1Page', () => import('@/features/demo/TopTabBarTest1Page.vue')),
+  named('TopTabBarTest2Page', () => import('@/features/demo/TopTabBarTest2Page.vue')),
+  named('DropDownMenuTestScreen', () => import('@/features/demo/DropDownMenuTestScreen.vue')),
+  named('CeilingTextPage', () => import('@/features/demo/CeilingTextPage.vue')),
+]
+
+export const baseRoutes: RouteRecordRaw[] = [
+  named('QelWebScreen', () => import('@/components/web/BaseWebView.vue'), {
+    props: (route: RouteLocationNormalized) => {
+      const title = queryText(route, 'title')
+      return {
+        url: queryText(route, 'url'),
+        title,
+        titleIsEmpty: title === '',
+        showTitleView: queryText(route, 'showTitleView', 'true') === 'true',
+      }
+    },
+  }),
+]
+
+export const loginRoutes: RouteRecordRaw[] = [
+  { name: 'ZovAuthLoadingScreen', path: '/', component: ZovAuthLoadingScreen },
+  named('ZovRegisterScreen', () => import('@/features/session/ZovRegisterScreen.vue')),
+  named('ZovForgetPWScreen', () => import('@/features/session/ZovForgetPWScreen.vue')),
+  named('ZovLoginSelectScreen', () => import('@/features/session/ZovLoginSelectScreen.vue'), { meta: { extraAction: true } }),
+  named('ZovLoginScreen', () => import('@/features/session/ZovLoginScreen.vue'), { meta: { extraAction: true } }),
+  named('ZovLoginManageScreen', () => import('@/features/session/ZovLoginManageScreen.vue'), { meta: { extraAction: true } }),
+  named('ZovTabsScreen', ZovTabsScreen),
+]
+
+export const homeRoutes: RouteRecordRaw[] = [
+  named('ZovHomeSearchScreen', () => import('@/features/search/ZovHomeSearchScreen.vue')),
+  named('ZovHomeSearchNextScreen', () => import('@/features/search/ZovHomeSearchNextScreen.vue'), {
+    props: (route: RouteLocationNormalized) => ({ title: queryText(route, 'title') }),
+  }),
+  named('ZovHomeScreen', ZovHomeScreen),
+]
+
+export const mineRoutes: RouteRecordRaw[] = [
+  named('ZovMineScreen', () => import('@/features/mine/ZovMineScreen.vue')),
+  named('ZovPersonalScreen', () => import('@/features/profile/ZovPersonalScreen.vue')),
+  named('ZovEnterpriseScreen', () => import('@/features/profile/ZovEnterpriseScreen.vue')),
+  named('ZovInstallScreen', () => import('@/features/settings/ZovInstallScreen.vue')),
+  named('ZovAboutUsScreen', () => import('@/features/settings/ZovAboutUsScreen.vue')),
+  named('ZovNotifyScreen', () => import('@/features/settings/ZovNotifyScreen.vue')),
+  named('ZovPersonalPasswordScreen', () => import('@/features/profile/ZovPersonalPasswordScreen.vue')),
+  named('ZovPersonalPhoneScreen', () => import('@/features/profile/ZovPersonalPhoneScreen.vue')),
+  named('ZovHomeDealItemScreen', () => import('@/features/manager/ZovHomeDealItemScreen.vue')),
+  named('ZovHomeListingItemScreen', () => import('@/features/manager/ZovHomeListingItemScreen.vue')),
+  named('ZovSafeScreen', () => import('@/features/settings/ZovSafeScreen.vue')),
+  named('ZovHomeAuditItemScreen', () => import('@/features/manager/ZovHomeAuditItemScreen.vue')),
+  named('ZovHomeAuditedItemScreen', () => import('@/features/manager/ZovHomeAuditedItemScreen.vue')),
+  named('ZovShareScreen', () => import('@/features/settings/ZovShareScreen.vue')),
+]
+
+/** Where every location that matches no route lands. */
+export const errorRoute: RouteRecordRaw = {
+  name: 'QelErrorScreen',
+  path: '/:pathMatch(.*)*',
+  component: () => import('./QelErrorScreen.vue'),
+  props: (route: RouteLocationNormalized) => ({ location: route.fullPath }),
+}
+
+export function allRoutes(): RouteRecordRaw[] {
+  return [...demoRoutes, ...baseRoutes, ...loginRoutes, ...homeRoutes, ...mineRoutes, errorRoute]
+}
