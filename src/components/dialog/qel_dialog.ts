@@ -1,9 +1,42 @@
-// PLACEHOLDER until the shell lands: a plain Vant toast with the final signature.
+// Short feedback and confirmations, shown over the current screen without a
+// navigation context.
 import { showToast as vantToast } from 'vant'
+import 'vant/es/toast/style/index'
+import { popDialog, pushDialog } from './overlay_state'
+import { ensureOverlayHost } from './overlay_host'
+
+export interface ShowDialogOptions {
+  /** "" means the dialog has no content view. */
+  content?: string
+  leftText?: string
+  rightText?: string
+  /** When given, the left button runs it and leaves the dialog open. */
+  onCancel?: () => void
+  /** Runs after the dialog has been closed. */
+  onConfirm?: () => void
+}
 
 export const QelDialog = {
-  /** A short toast; a new one replaces the visible one. */
+  /** A short toast; one shown while another is visible replaces it. */
   showToast(message: string): void {
     vantToast({ message, forbidClick: false })
+  },
+
+  /** Opens a confirmation dialog above any that are open; returns at once. */
+  showDialog(title: string, options: ShowDialogOptions = {}): void {
+    ensureOverlayHost()
+    pushDialog({
+      title,
+      content: options.content ?? '',
+      leftText: options.leftText ?? '取消',
+      rightText: options.rightText ?? '确认',
+      onCancel: options.onCancel,
+      onConfirm: options.onConfirm,
+    })
+  },
+
+  /** Closes the top-most dialog; false when none is open. */
+  dismiss(): boolean {
+    return popDialog()
   },
 }
