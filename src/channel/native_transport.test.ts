@@ -4,6 +4,7 @@ import { MethodChannel } from './method_channel'
 import { connectNativeHost, findNativeHost, type NativeHostObject } from './native_transport'
 import { ANPermissionsPlugin } from './android/an_permissions_plugin'
 import { installHost } from '@/host/install_host'
+import { fileStore } from '@/host/file_sink'
 import { nativeSystemUi } from '@/core/platform/native_system_ui'
 import { systemUi } from '@/core/platform/system_ui'
 
@@ -64,5 +65,44 @@ describe('native transport', () => {
     expect(installHost(scope)).toBe('native')
     expect(systemUi()).toBe(nativeSystemUi)
     expect(typeof (scope.QelNativeHost as NativeHostObject).receive).toBe('function')
+  })
+})
+
+describe('native file store', () => {
+  it('writes a file in Base64 pieces, reads it back and deletes it on abort', async () => {
+    const files = new Map<string, string>()
+    const calls: string[] = []
+    const scope = {
+      QelNativeHost: {
+        invoke: (_c: string, method: string, argsJson: string) => {
+          const a = JSON.parse(argsJson) as { path: string; data?: string; append?: boolean }
+          calls.push(`${method}${a.append ? '+' : ''}`)
+          if (method === 'writeFile') {
+            const before = a.append ? Buffer.from(files.get(a.path) ?? '', 'base64') : Buffer.alloc(0)
+            files.set(a.path, Buffer.concat([before, Buffer.from(a.data!, 'base64')]).toString('base64'))
+            return '{"result":null}'
+          }
+          if (method === 'deleteFile') files.delete(a.path)
+          return JSON.stringify({ result: method === 'readFile' ? (files.get(a.path) ?? null) : null })
+        },
+      },
+    }
+    installHost(scope)
+    const sink = await fileStore().openSink('/data/Download/a.apk')
+    const big = new Uint8Array(600 * 1024).map((_, i) => i % 251)
+    await sink.write(big)
+    await sink.write(new Uint8Array([1, 2, 3]))
+    await sink.close()
+    const blob = await fileStore().read('/data/Download/a.apk')
+    const back = new Uint8Array(await blob!.arrayBuffer())
+    expect(back.length).toBe(big.length + 3)
+    expect(back.subarray(0, 10)).toEqual(big.subarray(0, 10))
+    expect(Array.from(back.subarray(-3))).toEqual([1, 2, 3])
+    expect(calls).toEqual(['writeFile', 'writeFile+', 'readFile'])
+
+    const failed = await fileStore().openSink('/data/Download/b.apk')
+    await failed.write(new Uint8Array([9]))
+    await failed.abort()
+    await expect(fileStore().read('/data/Download/b.apk')).resolves.toBeNull()
   })
 })

@@ -3,6 +3,8 @@
 import { connectNativeHost, findNativeHost } from '@/channel/native_transport'
 import { installSystemUi } from '@/core/platform/system_ui'
 import { nativeSystemUi } from '@/core/platform/native_system_ui'
+import { installFileStore } from './file_sink'
+import { nativeFileStore } from './native_file_store'
 import { installWebHost } from './web/web_host'
 
 export type HostKind = 'native' | 'web'
@@ -12,6 +14,7 @@ export function installHost(scope: object = globalThis): HostKind {
   if (native) {
     connectNativeHost(native)
     installSystemUi(nativeSystemUi)
+    installFileStore(nativeFileStore())
     return 'native'
   }
   installWebHost()
