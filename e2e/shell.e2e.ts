@@ -1,0 +1,149 @@
+// The app shell in headless Chromium: start-up through the splash, the stack
+// of screens against the browser's history, the login entry from the tab bar,
+// the root back guard, and the web screen's refusal of non-web addresses.
+import { test, expect, type Page } from '@playwright/test'
+
+/** Every screen that entered the stack, in order, recorded from the first frame on. */
+async function recordScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    const known = new WeakSet<Node>()
+    ;(window as unknown as { __screens: string[] }).__screens = seen
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          // Count each screen once: a leaving screen is moved, and the transition
+          // group probes with empty shallow clones.
+          if (n instanceof HTMLElement && n.classList.contains('qel-stack__page') && n.childElementCount > 0 && !known.has(n)) {
+            known.add(n)
+            seen.push(n.dataset.route ?? '')
+          }
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+const stackPages = (page: Page) => page.locator('.qel-stack__page:not(.qel-stack-pop-leave-active):not(.qel-stack-replace-leave-active)')
+const topPage = (page: Page) => stackPages(page).last()
+
+async function expectStack(page: Page, routes: string[]): Promise<void> {
+  await expect.poll(() => stackPages(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route))).toEqual(routes)
+}
+
+async function openShell(page: Page): Promise<void> {
+  await page.goto('./')
+  await expectStack(page, ['ZovTabsScreen'])
+  await expect(page.getByTestId('tabs-screen')).toBeVisible()
+}
+
+/** An address typed into the browser: a new screen on top. */
+async function typeAddress(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash)
+}
+
+test.describe('app shell', () => {
+  test('starts at "/", shows the splash and lands on the tab shell', async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await recordScreens(page)
+    await page.goto('./')
+    await expect(page).toHaveTitle('岚汇通')
+    await expectStack(page, ['ZovTabsScreen'])
+    await expect(page).toHaveURL(/#\/ZovTabsScreen$/)
+    expect(await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens)).toEqual([
+      'ZovAuthLoadingScreen',
+      'ZovTabsScreen',
+    ])
+    await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByRole('tab')).toHaveText(['首页', '资讯', '关注', '我的'])
+    expect(errors).toEqual([])
+  })
+
+  test('signed out, 关注 opens the login entry; back keeps the previous tab', async ({ page }) => {
+    await openShell(page)
+    await page.getByTestId('tab-1').click()
+    await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true')
+
+    await page.getByTestId('tab-2').click()
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    await expect(page).toHaveURL(/#\/ZovLoginSelectScreen$/)
+    await expect(topPage(page).getByText('请选择当前的角色')).toBeVisible()
+
+    await page.goBack()
+    await expectStack(page, ['ZovTabsScreen'])
+    await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true')
+
+    // The entry's own back arrow does the same.
+    await page.getByTestId('tab-3').click()
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expectStack(page, ['ZovTabsScreen'])
+    await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('a role card replaces the entry, so back from the login returns to the opener', async ({ page }) => {
+    await openShell(page)
+    await page.getByTestId('tab-2').click()
+    await topPage(page).getByTestId('role-manager').click()
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginManageScreen'])
+    await expect(page).toHaveURL(/#\/ZovLoginManageScreen$/)
+    await page.goBack()
+    await expectStack(page, ['ZovTabsScreen'])
+  })
+
+  test('the browser back button pops one screen and the one beneath is still mounted', async ({ page }) => {
+    await openShell(page)
+    await typeAddress(page, '#/ZovInstallScreen')
+    await expectStack(page, ['ZovTabsScreen', 'ZovInstallScreen'])
+    const install = stackPages(page).nth(1)
+    await install.evaluate((el) => (el.dataset.marker = 'kept'))
+    await typeAddress(page, '#/ZovAboutUsScreen')
+    await expectStack(page, ['ZovTabsScreen', 'ZovInstallScreen', 'ZovAboutUsScreen'])
+
+    await page.goBack()
+    await expectStack(page, ['ZovTabsScreen', 'ZovInstallScreen'])
+    await expect(page).toHaveURL(/#\/ZovInstallScreen$/)
+    await expect(stackPages(page).nth(1)).toHaveAttribute('data-marker', 'kept')
+  })
+
+  test('a deep stack and goNamed leave only the shell; the back button then stays in the app', async ({ page }) => {
+    await openShell(page)
+    for (const hash of ['#/ZovMineScreen', '#/ZovInstallScreen', '#/ZovSafeScreen', '#/NoSuchScreen']) await typeAddress(page, hash)
+    await expectStack(page, ['ZovTabsScreen', 'ZovMineScreen', 'ZovInstallScreen', 'ZovSafeScreen', 'QelErrorScreen'])
+    await expect(page.getByTestId('error-screen')).toBeVisible()
+
+    // The error page's only button goes to "/": the splash, whose start-up decision goes to the shell.
+    await page.getByTestId('error-screen').getByRole('button', { name: '返回首页' }).click()
+    await expectStack(page, ['ZovTabsScreen'])
+    await expect(page).toHaveURL(/#\/ZovTabsScreen$/)
+
+    await page.goBack()
+    await expect(page.locator('.van-toast').filter({ hasText: '再按一次退出app' })).toBeVisible()
+    await expectStack(page, ['ZovTabsScreen'])
+    await expect(page).toHaveURL(/#\/ZovTabsScreen$/)
+  })
+
+  test('a reload opens the screen of the address', async ({ page }) => {
+    await openShell(page)
+    await typeAddress(page, '#/ZovHomeSearchNextScreen?title=%E5%8E%82%E6%88%BF')
+    await expectStack(page, ['ZovTabsScreen', 'ZovHomeSearchNextScreen'])
+    await page.reload()
+    await expectStack(page, ['ZovHomeSearchNextScreen'])
+    await expect(topPage(page).getByText('厂房')).toBeVisible()
+  })
+
+  test('QelWebScreen with a javascript: (or other non-web) address loads nothing', async ({ page }) => {
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await openShell(page)
+    for (const url of ['javascript:alert(1)', 'JavaScript:alert(2)', ' javascript:alert(3)', 'data:text/html,<script>alert(4)</script>', 'file:///etc/passwd']) {
+      await typeAddress(page, '#/QelWebScreen?url=' + encodeURIComponent(url))
+      await expect(topPage(page).getByTestId('web-blocked')).toBeVisible()
+      await expect(topPage(page).locator('iframe')).toHaveCount(0)
+      await expect(topPage(page).getByText('无法打开该地址')).toBeVisible()
+    }
+    expect(dialogs).toEqual([])
+  })
+})

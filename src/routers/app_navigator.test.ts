@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h } from 'vue'
+import type { RouteRecordRaw } from 'vue-router'
+import { createPinia, defineStore, setActivePinia } from 'pinia'
+import { AppNavigator } from './app_navigator'
+import { MyNavObserver, providerLoggerPlugin } from './my_nav_observer'
+import { GlobalVariableManager } from './global_variable_manager'
+import { APPRouters } from './app_routers'
+import { NavHelper } from '@/common/nav_helper'
+import { SystemNavigator } from '@/common/system_navigator'
+import BaseAppBar from '@/components/app_bar/BaseAppBar.vue'
+import { mount } from '@vue/test-utils'
+
+const screen = (name: string) => defineComponent({ name, render: () => h('div', name) })
+const routes: RouteRecordRaw[] = [
+  { name: 'ZovTabsScreen', path: '/ZovTabsScreen', component: screen('Tabs') },
+  { name: 'ZovMineScreen', path: '/ZovMineScreen', component: screen('Mine') },
+  { name: 'ZovLoginSelectScreen', path: '/ZovLoginSelectScreen', component: screen('Select'), meta: { extraAction: true } },
+  { name: 'ZovLoginScreen', path: '/ZovLoginScreen', component: screen('Login'), meta: { extraAction: true } },
+  { name: 'QelWebScreen', path: '/QelWebScreen', component: () => Promise.resolve(screen('Web')), props: (r) => ({ url: r.query.url ?? '' }) },
+  { name: 'QelErrorScreen', path: '/:pathMatch(.*)*', component: screen('Error') },
+]
+
+let navigator: AppNavigator
+
+/** Resolves once the history has moved (popstate) and the router has followed. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+const names = () => navigator.entries.value.map((e) => e.name)
+
+beforeEach(async () => {
+  history.replaceState(null, '', '#/ZovTabsScreen')
+  GlobalVariableManager.reset()
+  navigator = new AppNavigator({ routes, observers: [new MyNavObserver()] })
+  APPRouters.install(navigator)
+  await navigator.router.push(navigator.history.location)
+  await settle()
+})
+
+afterEach(() => {
+  navigator.destroy()
+  APPRouters.install(undefined)
+})
+
+describe('AppNavigator', () => {
+  it('starts with the screen of the address and keeps every pushed screen under the next', async () => {
+    expect(names()).toEqual(['ZovTabsScreen'])
+    void NavHelper.pushNamed('ZovMineScreen')
+    await settle()
+    void NavHelper.pushNamed('QelWebScreen', { queryParameters: { url: 'https://example.cn/a' } })
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen', 'ZovMineScreen', 'QelWebScreen'])
+    expect(location.hash).toBe('#/QelWebScreen?url=https://example.cn/a')
+    expect(navigator.top?.props).toEqual({ url: 'https://example.cn/a' })
+  })
+
+  it('pushNamed resolves with the value the screen is popped with; the browser back button pops one screen', async () => {
+    const result = NavHelper.pushNamed<string>('ZovMineScreen')
+    await settle()
+    const second = NavHelper.pushNamed('QelWebScreen')
+    await settle()
+    history.back()
+    await settle()
+    await expect(second).resolves.toBeUndefined()
+    expect(names()).toEqual(['ZovTabsScreen', 'ZovMineScreen'])
+    expect(NavHelper.pop('选好了')).toBe(true)
+    await settle()
+    await expect(result).resolves.toBe('选好了')
+    expect(names()).toEqual(['ZovTabsScreen'])
+    expect(NavHelper.pop()).toBe(false)
+  })
+
+  it('extra stays in memory as the screen action; anything but a function becomes a no-op', async () => {
+    const action = vi.fn()
+    void NavHelper.pushNamed('ZovLoginSelectScreen', { extra: action })
+    await settle()
+    expect(navigator.top?.props.onSuccess).toBe(action)
+    expect(JSON.stringify(history.state)).not.toContain('extra')
+    void NavHelper.pushNamed('ZovLoginScreen', { extra: '不是动作' })
+    await settle()
+    expect(typeof navigator.top?.props.onSuccess).toBe('function')
+    expect(navigator.top?.props.onSuccess).not.toBe(action)
+  })
+
+  it('replaceNamed puts the new screen in place, and the opener waits for the new one', async () => {
+    const action = vi.fn()
+    const opened = NavHelper.pushNamed('ZovLoginSelectScreen', { extra: action })
+    await settle()
+    await NavHelper.replaceNamed('ZovLoginScreen', action)
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen', 'ZovLoginScreen'])
+    expect(navigator.top?.props.onSuccess).toBe(action)
+    NavHelper.pop(true)
+    await settle()
+    await expect(opened).resolves.toBe(true)
+    expect(names()).toEqual(['ZovTabsScreen'])
+  })
+
+  it('goNamed from a deep stack leaves only the shell at the first history entry', async () => {
+    const pending = NavHelper.pushNamed('ZovMineScreen')
+    await settle()
+    void NavHelper.pushNamed('ZovLoginSelectScreen')
+    await settle()
+    void NavHelper.pushNamed('QelWebScreen')
+    await settle()
+    await NavHelper.goNamed()
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen'])
+    expect(navigator.history.position).toBe(0)
+    expect(location.hash).toBe('#/ZovTabsScreen')
+    await expect(pending).resolves.toBeUndefined()
+  })
+
+  it('an unknown name or location shows the error page', async () => {
+    void NavHelper.pushNamed('NoSuchScreen')
+    await settle()
+    expect(navigator.top?.route?.name).toBe('QelErrorScreen')
+    expect(location.hash).toBe('#/NoSuchScreen')
+  })
+
+  it('a held back press (loading shown) leaves the stack and the address as they are', async () => {
+    void NavHelper.pushNamed('ZovMineScreen')
+    await settle()
+    let loading = true
+    navigator.history.addBackInterceptor(() => loading)
+    history.back()
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen', 'ZovMineScreen'])
+    expect(location.hash).toBe('#/ZovMineScreen')
+    loading = false
+    history.back()
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen'])
+  })
+
+  it('the root guard catches the back press at the root and stays armed; pushes above it pop normally', async () => {
+    const onBack = vi.fn()
+    navigator.installRootGuard(onBack)
+    expect(navigator.history.isGuardEntry).toBe(true)
+    void NavHelper.pushNamed('ZovMineScreen')
+    await settle()
+    history.back()
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen'])
+    expect(onBack).not.toHaveBeenCalled()
+    history.back()
+    await settle()
+    history.back()
+    await settle()
+    expect(onBack).toHaveBeenCalledTimes(2)
+    expect(names()).toEqual(['ZovTabsScreen'])
+    expect(navigator.history.isGuardEntry).toBe(true)
+  })
+})
+
+describe('the app bar back arrow', () => {
+  it('pops when there is a screen underneath and leaves the app on the first screen', async () => {
+    const exit = vi.fn()
+    SystemNavigator.setExitHandler(exit)
+    void NavHelper.pushNamed('ZovMineScreen')
+    await settle()
+    const inner = mount(BaseAppBar, { props: { title: '我的' } })
+    await inner.find('[aria-label="返回"]').trigger('click')
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen'])
+    expect(exit).not.toHaveBeenCalled()
+    await inner.find('[aria-label="返回"]').trigger('click')
+    expect(exit).toHaveBeenCalledOnce()
+    SystemNavigator.setExitHandler(undefined)
+  })
+})
+
+describe('MyNavObserver and the store logger', () => {
+  const useMineNotifier = defineStore('ZovMineNotifier', { state: () => ({ n: 0 }) })
+
+  it('files holders under the current page and forgets the page when it is popped', async () => {
+    const pinia = createPinia()
+    pinia.use(providerLoggerPlugin)
+    createApp({}).use(pinia) // plugins run once the scope is installed
+    setActivePinia(pinia)
+    void NavHelper.pushNamed('ZovMineScreen')
+    await settle()
+    expect(GlobalVariableManager.CurrentStore).toEqual({ pageTag: '', pageName: 'ZovMineScreen' })
+    const store = useMineNotifier()
+    expect(GlobalVariableManager.ProviderStore.ZovMineScreen).toEqual({ ZovMineNotifier: store })
+    NavHelper.pop()
+    await settle()
+    expect(GlobalVariableManager.CurrentStore).toEqual({ pageTag: '', pageName: 'ZovTabsScreen' })
+    expect(GlobalVariableManager.ProviderStore.ZovMineScreen).toBeUndefined()
+  })
+
+  it('a page without a route (picture browser) leaves both maps unchanged', async () => {
+    const before = JSON.stringify(GlobalVariableManager.CurrentStore)
+    void NavHelper.push({ name: 'QelPictureBrowser', component: screen('Pictures'), transition: 'fade' })
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen', 'QelPictureBrowser'])
+    expect(location.hash).toBe('#/ZovTabsScreen')
+    NavHelper.pop()
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen'])
+    expect(JSON.stringify(GlobalVariableManager.CurrentStore)).toBe(before)
+  })
+})
