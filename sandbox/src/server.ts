@@ -103,8 +103,10 @@ function installHooks(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   app.addHook('preHandler', async (req, reply) => {
-    const fields = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, string | string[]>) : null
-    if (req.logEntry) RequestLog.setBody(req.logEntry, req.rawBody ?? '', fields)
+    const asFields = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string | string[]>) : null)
+    const fields = asFields(req.body)
+    const query = asFields(req.query)
+    if (req.logEntry) RequestLog.setBody(req.logEntry, req.rawBody ?? '', fields ?? (query && Object.keys(query).length ? query : null))
     if (!req.logEntry) return
     const script = typeof fields?.script === 'string' ? fields.script : undefined
     const rule = ctx.faults.take(req.method, req.url, script)
@@ -164,7 +166,7 @@ function installHooks(app: FastifyInstance, ctx: SandboxContext): void {
 }
 
 export function createContext(settings: SandboxSettings, clock: Clock, seed?: number): SandboxContext {
-  const db = openDatabase({ path: settings.dbPath, clock, seed })
+  const db = openDatabase({ path: settings.dbPath, clock, seed, reseed: settings.resetOnStart })
   const ctx: SandboxContext = {
     settings,
     db,

@@ -11,6 +11,8 @@ export interface SandboxSettings {
   testRoutes: boolean
   /** SQLite file, or ":memory:". */
   dbPath: string
+  /** Seed the database afresh at start, even when the file exists. */
+  resetOnStart: boolean
   /** Lifetime of a token issued at login or renewal. */
   tokenLifetimeSeconds: number
   /** How long after its last token a user id may still be renewed. */
@@ -47,6 +49,7 @@ export function readSandboxSettings(env: Env = process.env): SandboxSettings {
     port: intSetting(env, 'PORT', 19090, 0),
     testRoutes: env.SANDBOX_TEST === '1',
     dbPath: env.SANDBOX_DB || fileURLToPath(new URL('../data/exchange.sqlite', import.meta.url)),
+    resetOnStart: env.SANDBOX_RESET === '1',
     tokenLifetimeSeconds: intSetting(env, 'SANDBOX_TOKEN_TTL', 1800, 1),
     renewalWindowSeconds: intSetting(env, 'SANDBOX_RENEWAL_WINDOW', 14 * 86400, 1),
     extraOrigins,

@@ -19,6 +19,8 @@ export interface OpenOptions {
   path: string
   clock: Clock
   seed?: number
+  /** Seed afresh even when the file already holds data. */
+  reseed?: boolean
 }
 
 function createAndSeed(db: Database, clock: Clock, seed?: number): void {
@@ -27,7 +29,7 @@ function createAndSeed(db: Database, clock: Clock, seed?: number): void {
   db.pragma('user_version = 1')
 }
 
-export function openDatabase({ path, clock, seed }: OpenOptions): Database {
+export function openDatabase({ path, clock, seed, reseed }: OpenOptions): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new BetterSqlite3(path)
   db.pragma('journal_mode = WAL')
@@ -35,7 +37,8 @@ export function openDatabase({ path, clock, seed }: OpenOptions): Database {
   db.function('now_ms', { deterministic: false }, () => clock())
   db.function('fmt_time', { deterministic: true }, (ms: unknown) => exchangeDateTime(typeof ms === 'number' ? ms : null))
   db.function('fmt_date', { deterministic: true }, (ms: unknown) => exchangeDateTime(typeof ms === 'number' ? ms : null).slice(0, 10))
-  if (db.pragma('user_version', { simple: true }) !== 1) createAndSeed(db, clock, seed)
+  if (reseed) resetDatabase(db, clock, seed)
+  else if (db.pragma('user_version', { simple: true }) !== 1) createAndSeed(db, clock, seed)
   return db
 }
 

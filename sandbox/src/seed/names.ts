@@ -125,7 +125,7 @@ export function projectName(r: Pick, dtype: string, xtype: string): string {
     case '6':
       return r.pick(TECH)
     default:
-      return `${r.chance(0.3) ? '霁川城市发展集团有限公司' : companyName(r)}增资扩股项目（拟募集资金${r.int(500, 20000)}万元）`
+      return `${r.chance(0.3) ? '霁川城市发展集团有限公司' : companyName(r)}增资扩股项目`
   }
 }
 
@@ -135,6 +135,20 @@ export function priceRange(dtype: string, xtype: string): [number, number] {
     return ({ '1': [0.5, 30], '2': [50, 2000], '3': [1, 200], '4': [0.5, 50], '5': [1, 300] } as Record<string, [number, number]>)[xtype] ?? [1, 100]
   }
   return ({ '2': [100, 50000], '7': [2, 200], '3': [100, 10000], '6': [5, 500], '9': [500, 20000] } as Record<string, [number, number]>)[dtype] ?? [1, 100]
+}
+
+/** The opening sentence of a listing's description, as each class words it. */
+export function describeListing(dtype: string, owner: string, name: string): string {
+  switch (dtype) {
+    case '7':
+      return `${owner}拟公开招租${name}，租赁期满后承租方应按约定返还租赁物。`
+    case '9':
+      return `${name}拟通过公开挂牌方式征集投资方，募集资金主要用于主营业务发展。`
+    case '2':
+      return `${owner}拟公开转让所持${name}，标的企业经营正常。`
+    default:
+      return `${owner}拟公开转让${name}。`
+  }
 }
 
 export const BLLX_WAIT = ['挂牌申请', '信息变更', '延期申请', '中止申请', '成交确认']

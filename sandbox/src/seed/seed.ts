@@ -5,7 +5,7 @@ import { avatarPng, idPhotoSvg } from '../art/pictures.ts'
 import { Random } from './random.ts'
 import {
   ARTICLE_NEWS, ARTICLE_NOTICES, ARTICLE_SOURCES, BLLX_DONE, BLLX_WAIT, BODY_SENTENCES, COUNTIES, DTYPES, REGIONS, XTYPES,
-  companyName, personName, priceRange, projectName,
+  companyName, describeListing, personName, priceRange, projectName,
 } from './names.ts'
 import { ENTERPRISE, INDIVIDUAL, MANAGER, MANAGER_SMALL, SEED_ACCOUNTS, type SeedAccount } from './accounts.ts'
 
@@ -129,8 +129,11 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
       codeSeq.set(key, n)
       return `${prefix}${year}-${String(n).padStart(5, '0')}`
     }
-    const describe = (name: string, owner: string) =>
-      `${owner}拟公开转让${name}。${r.pick(BODY_SENTENCES)}${r.pick(BODY_SENTENCES)}`
+    const describe = (dtype: string, name: string, owner: string) => {
+      const i = r.int(0, BODY_SENTENCES.length - 1)
+      const j = (i + r.int(1, BODY_SENTENCES.length - 1)) % BODY_SENTENCES.length
+      return `${describeListing(dtype, owner, name)}${BODY_SENTENCES[i]}${BODY_SENTENCES[j]}`
+    }
     const all: ProjectRow[] = []
 
     const makeProject = (dtype: string, xtype: string, parent: ProjectRow | null, lot = 0): ProjectRow => {
@@ -176,7 +179,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
         CJSJ: dealt && r.chance(0.95) ? exchangeDate(end + r.int(1, 6) * DAY) : null,
         CJR: dealt ? (r.chance(0.5) ? personName(r) : companyName(r)) : '',
         BZJ: money(gp * (0.1 + r.next() * 0.2)),
-        MS: describe(name, owner),
+        MS: describe(dtype, name, owner),
         FOLLOW_BASE: Math.floor(r.next() ** 2 * 80),
         INSERT_DATE: (start > 0 ? start : now) - r.int(2, 20) * DAY,
       }
@@ -301,7 +304,10 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
     demand(ENTERPRISE.UUID, '寻求建筑类企业股权合作', '产股权转让', '500-2000万元', '征集中', 20)
 
     // Articles for the search tabs and the news page.
-    const articleBody = () => Array.from({ length: r.int(3, 6) }, () => r.pick(BODY_SENTENCES)).join('\n')
+    const articleBody = () => {
+      const pool = [...BODY_SENTENCES]
+      return Array.from({ length: r.int(3, 6) }, () => pool.splice(r.int(0, pool.length - 1), 1)[0]).join('\n')
+    }
     const articleLink = (lm: string, uuid: string, weights: readonly (readonly [string, number])[]) => {
       const kind = r.weighted(weights)
       return kind === 'self' ? `{self}/info/${lm}/${uuid}.htm` : kind === 'other' ? `{other}/info/${lm}/${uuid}.htm` : ''
