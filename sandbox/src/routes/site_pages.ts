@@ -1,5 +1,6 @@
 // Static pages of the exchange's web sites: agreements, the news page and
-// the article pages. Every text from the database is escaped.
+// the article pages. Every text from the database is escaped. They load the
+// page bridge, whose greeting tells the app their title.
 import { escapeXml as esc } from '../art/pictures.ts'
 
 const STYLE = `
@@ -19,7 +20,8 @@ export function sitePage(title: string, body: string, opts: { header?: string } 
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <link rel="icon" href="data:,">
-<title>${esc(title)}</title><style>${STYLE}</style></head>
+<title>${esc(title)}</title><style>${STYLE}</style>
+<script src="/qel-bridge.js"></script></head>
 <body><header>${esc(opts.header ?? '霁川联合产权交易所')}</header><main>${body}</main></body></html>`
 }
 
