@@ -217,6 +217,8 @@ export function registerAppService(app: FastifyInstance, ctx: SandboxContext): v
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
         const key = randomUUID()
         ctx.sms.put(key, { phone: tel, code, expiresAt: now() + SMS_SECONDS * 1000, attempts: 0 })
+        if (ctx.lastSms.size >= 10_000) ctx.lastSms.delete(ctx.lastSms.keys().next().value!)
+        ctx.lastSms.delete(tel)
         ctx.lastSms.set(tel, { code, key, sentAt: now() })
         return ok('web', { result: 'true', message: '短信发送成功', key }, '发送成功')
       },

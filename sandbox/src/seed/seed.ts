@@ -344,11 +344,3 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
     })
   })()
 }
-
-/** Banner artwork by id: [title, subtitle]. */
-export function bannerTexts(db: Database, id: number): [string, string] | undefined {
-  const row = db.prepare('SELECT WBTITLE, WBKEYWORD FROM banners WHERE WBIMAGEID = ?').get(id) as
-    | { WBTITLE: string; WBKEYWORD: string }
-    | undefined
-  return row ? [row.WBTITLE, row.WBKEYWORD] : undefined
-}
