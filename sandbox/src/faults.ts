@@ -1,6 +1,6 @@
 // Fault rules for tests: per path, the next N requests (or all until removed)
 // are delayed, stalled, cut off, dropped or answered wrongly.
-import { Readable } from 'node:stream'
+import { Readable, Transform } from 'node:stream'
 import { Refusal } from './envelope.ts'
 
 export const FAULT_KINDS = ['delay', 'stallBody', 'status', 'html', 'brokenJson', 'cutBody', 'drop', 'expiredToken'] as const
@@ -133,4 +133,56 @@ export function faultyBody(
   }
   onClose(() => clearTimeout(timer))
   return stream
+}
+
+/**
+ * The same for a streamed body (the update package): bytes pass as they come
+ * until the limit (default half the announced length, else 64 KiB), then the
+ * stream stalls or the connection is torn down.
+ */
+export function faultyStream(
+  source: Readable,
+  rule: FaultRule,
+  length: number | undefined,
+  destroy: () => void,
+  onClose: (fn: () => void) => void,
+): Readable {
+  const limit = rule.bytes ?? (length !== undefined ? Math.floor(length / 2) : 64 * 1024)
+  let sent = 0
+  let held: Buffer[] | null = null
+  let resume: (() => void) | undefined
+  let timer: NodeJS.Timeout | undefined
+  const t = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (held) {
+        held.push(chunk)
+        return done()
+      }
+      if (sent + chunk.length < limit) {
+        sent += chunk.length
+        return done(null, chunk)
+      }
+      const room = limit - sent
+      sent = limit
+      held = [chunk.subarray(room)]
+      if (rule.kind === 'cutBody') setTimeout(destroy, 50)
+      else if (rule.ms !== undefined) {
+        timer = setTimeout(() => {
+          for (const b of held ?? []) this.push(b)
+          held = null
+          resume?.()
+        }, rule.ms)
+      }
+      done(null, chunk.subarray(0, room))
+    },
+    flush(done) {
+      if (held) resume = done
+      else done()
+    },
+  })
+  onClose(() => {
+    clearTimeout(timer)
+    source.destroy()
+  })
+  return source.pipe(t)
 }

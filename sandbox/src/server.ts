@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { openDatabase, resetDatabase, type Clock } from './db/database.ts'
 import { readSandboxSettings, type SandboxSettings } from './settings.ts'
 import { CodeStore, Sessions } from './auth.ts'
-import { Faults, faultyBody, normalisePath, type FaultRule } from './faults.ts'
+import { Faults, faultyBody, faultyStream, normalisePath, type FaultRule } from './faults.ts'
 import { RequestLog, type LoggedRequest } from './request_log.ts'
 import { corsHeaders, preflightHeaders } from './cors.ts'
 import { parseForm } from './form.ts'
@@ -61,15 +61,6 @@ export interface RunningSandbox {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-function collect(stream: Readable): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = []
-    stream.on('data', (c: Buffer) => parts.push(Buffer.from(c)))
-    stream.on('end', () => resolve(Buffer.concat(parts)))
-    stream.on('error', reject)
-  })
-}
 
 function installParsers(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
@@ -142,10 +133,15 @@ function installHooks(app: FastifyInstance, ctx: SandboxContext): void {
     const rule = req.fault
     if (!rule) return payload
     req.fault = undefined
-    const chunked = payload instanceof Readable && reply.getHeader('content-length') === undefined
-    const body = payload instanceof Readable ? await collect(payload) : Buffer.from(payload as string | Buffer)
-    if (!chunked) reply.header('content-length', body.length)
-    return faultyBody(body, rule, () => req.raw.socket?.destroy(), (fn) => reply.raw.on('close', fn))
+    const destroy = () => req.raw.socket?.destroy()
+    const onClose = (fn: () => void) => reply.raw.on('close', fn)
+    if (payload instanceof Readable) {
+      const length = reply.getHeader('content-length')
+      return faultyStream(payload, rule, length === undefined ? undefined : Number(length), destroy, onClose)
+    }
+    const body = Buffer.from(payload as string | Buffer)
+    reply.header('content-length', body.length)
+    return faultyBody(body, rule, destroy, onClose)
   })
 
   app.options('*', async (_req, reply) => {

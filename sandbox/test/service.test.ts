@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox, type TestSandbox } from './helpers.ts'
+import { get } from 'node:http'
 import { startSandbox } from '../src/server.ts'
 
 let sb: TestSandbox
@@ -133,6 +134,21 @@ describe('update service', () => {
 })
 
 describe('fault rules', () => {
+  it('a package download cut mid-stream announces its full length and ends early', async () => {
+    await sb.test('update', { package: { size: 262144, mode: 'length', bytesPerSecond: 1048576 } })
+    await sb.test('faults', { path: '/mobile/download/*', kind: 'cutBody', bytes: 100000, times: 1 })
+    const { length, received } = await new Promise<{ length: string | undefined; received: number }>((resolve) => {
+      get(`${sb.url}/mobile/download/com.vantro.lanhuitong.1.3.0.apk`, (res) => {
+        let received = 0
+        res.on('data', (c: Buffer) => (received += c.length))
+        res.on('close', () => resolve({ length: res.headers['content-length'], received }))
+      })
+    })
+    expect(length).toBe('262144')
+    expect(received).toBe(100000)
+    await sb.test('update', undefined, 'DELETE')
+  })
+
   const home = () =>
     fetch(`${sb.url}/qelAppServiceV6/exclude/control/getGrid`, {
       method: 'POST',
