@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h } from 'vue'
+import { createApp, h, type Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { AppNavigator } from './app_navigator'
@@ -11,7 +11,7 @@ import { SystemNavigator } from '@/common/system_navigator'
 import BaseAppBar from '@/components/app_bar/BaseAppBar.vue'
 import { mount } from '@vue/test-utils'
 
-const screen = (name: string) => defineComponent({ name, render: () => h('div', name) })
+const screen = (name: string): Component => ({ name, render: () => h('div', name) })
 const routes: RouteRecordRaw[] = [
   { name: 'ZovTabsScreen', path: '/ZovTabsScreen', component: screen('Tabs') },
   { name: 'ZovMineScreen', path: '/ZovMineScreen', component: screen('Mine') },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { h, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import ZovTabsScreen from './ZovTabsScreen.vue'
 import { zovTabBarProvider } from './tab_bar_notifier'
@@ -10,7 +10,7 @@ import { zovLoginProvider } from '@/features/session/login_notifier'
 import { ZovtUserInfoInstance } from '@/features/session/user_info'
 import { AppEvents, rEventBusProvider } from '@/core/event/event_bus'
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) })
+const stub = (name: string): Component => ({ name, render: () => h('div', name) })
 let navigator: AppNavigator
 let shell: VueWrapper
 
