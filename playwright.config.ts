@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs'
 import { defineConfig, devices } from '@playwright/test'
-import { E2E_APP_PORT, E2E_SANDBOX_PORT } from './e2e/ports'
+import { E2E_APP_PORT, E2E_DIST, E2E_RESULTS, E2E_SANDBOX_PORT } from './e2e/ports'
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 const servers = [
   {
-    command: `npx vite preview --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort`,
+    command: `npx vite preview --outDir ${E2E_DIST} --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${E2E_APP_PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -26,13 +26,13 @@ if (existsSync('sandbox/src/main.ts')) {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results/e2e-artifacts',
+  outputDir: `${E2E_RESULTS}/e2e-artifacts`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
+  reporter: [['list'], ['json', { outputFile: `${E2E_RESULTS}/playwright.json` }]],
   use: {
     ...devices['Pixel 5'],
     browserName: 'chromium',

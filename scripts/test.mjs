@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureChromium } from './chromium.mjs'
-import { e2eBuildEnv } from './e2e_env.mjs'
+import { e2eBuildEnv, e2eSlot } from './e2e_env.mjs'
 
 const results = { passed: 0, failed: 0 }
 const failedSteps = []
@@ -51,7 +51,8 @@ run('unit and component tests', 'npx', [
 ])
 if (!countVitest('test-results/vitest.json')) failedSteps.push('vitest report missing')
 run('production build', 'npx', ['vite', 'build'])
-run('end-to-end build', 'npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], e2eBuildEnv())
+const { dist: e2eDist } = e2eSlot()
+run('end-to-end build', 'npx', ['vite', 'build', '--outDir', e2eDist, '--emptyOutDir'], e2eBuildEnv())
 
 let chromium
 try {
@@ -60,7 +61,7 @@ try {
   console.error(e.message)
   failedSteps.push('chromium')
 }
-if (chromium && existsSync('dist-e2e/index.html')) {
+if (chromium && existsSync(`${e2eDist}/index.html`)) {
   run('end-to-end tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium })
   if (!countPlaywright('test-results/playwright.json')) failedSteps.push('playwright report missing')
 }
