@@ -1,8 +1,19 @@
 // Pages of the project lists and their rows. Every grid page has the same
 // five members: "DataList", "previousPage", "nextPage", "totalPages", "totalRows".
-import { defineEntity, field, type EntityType } from '../entity'
+import { defineEntity, field, type EntityDef, type EntityType } from '../entity'
 
 const t = field.text()
+
+/** The five members of every grid page, its rows read as `row`. */
+function gridPage<R>(row: EntityDef<R>) {
+  return {
+    DataList: field.list(row),
+    previousPage: field.int(),
+    nextPage: field.int(),
+    totalPages: field.int(),
+    totalRows: field.int(),
+  }
+}
 
 export const ZovHomeListsDataList = defineEntity('ZovHomeListsDataList', {
   RNUM: field.int(),
@@ -20,13 +31,7 @@ export const ZovHomeListsDataList = defineEntity('ZovHomeListsDataList', {
 })
 export type ZovHomeListsDataList = EntityType<typeof ZovHomeListsDataList>
 
-export const ZovHomeListsEntity = defineEntity('ZovHomeListsEntity', {
-  DataList: field.list(ZovHomeListsDataList),
-  previousPage: field.int(),
-  nextPage: field.int(),
-  totalPages: field.int(),
-  totalRows: field.int(),
-})
+export const ZovHomeListsEntity = defineEntity('ZovHomeListsEntity', gridPage(ZovHomeListsDataList))
 export type ZovHomeListsEntity = EntityType<typeof ZovHomeListsEntity>
 
 export const ZovSearchListDataList = defineEntity('ZovSearchListDataList', {
@@ -41,13 +46,7 @@ export const ZovSearchListDataList = defineEntity('ZovSearchListDataList', {
 })
 export type ZovSearchListDataList = EntityType<typeof ZovSearchListDataList>
 
-export const ZovSearchListEntity = defineEntity('ZovSearchListEntity', {
-  DataList: field.list(ZovSearchListDataList),
-  previousPage: field.int(),
-  nextPage: field.int(),
-  totalPages: field.int(),
-  totalRows: field.int(),
-})
+export const ZovSearchListEntity = defineEntity('ZovSearchListEntity', gridPage(ZovSearchListDataList))
 export type ZovSearchListEntity = EntityType<typeof ZovSearchListEntity>
 
 export const ZovAuditItemDataList = defineEntity('ZovAuditItemDataList', {
@@ -63,13 +62,7 @@ export const ZovAuditItemDataList = defineEntity('ZovAuditItemDataList', {
 })
 export type ZovAuditItemDataList = EntityType<typeof ZovAuditItemDataList>
 
-export const ZovAuditItemEntity = defineEntity('ZovAuditItemEntity', {
-  DataList: field.list(ZovAuditItemDataList),
-  previousPage: field.int(),
-  nextPage: field.int(),
-  totalPages: field.int(),
-  totalRows: field.int(),
-})
+export const ZovAuditItemEntity = defineEntity('ZovAuditItemEntity', gridPage(ZovAuditItemDataList))
 export type ZovAuditItemEntity = EntityType<typeof ZovAuditItemEntity>
 
 export const ZovListingItemDataList = defineEntity('ZovListingItemDataList', {
@@ -88,13 +81,7 @@ export const ZovListingItemDataList = defineEntity('ZovListingItemDataList', {
 })
 export type ZovListingItemDataList = EntityType<typeof ZovListingItemDataList>
 
-export const ZovListingItemEntity = defineEntity('ZovListingItemEntity', {
-  DataList: field.list(ZovListingItemDataList),
-  previousPage: field.int(),
-  nextPage: field.int(),
-  totalPages: field.int(),
-  totalRows: field.int(),
-})
+export const ZovListingItemEntity = defineEntity('ZovListingItemEntity', gridPage(ZovListingItemDataList))
 export type ZovListingItemEntity = EntityType<typeof ZovListingItemEntity>
 
 export const ZovDealItemDataList = defineEntity('ZovDealItemDataList', {
@@ -114,11 +101,5 @@ export const ZovDealItemDataList = defineEntity('ZovDealItemDataList', {
 })
 export type ZovDealItemDataList = EntityType<typeof ZovDealItemDataList>
 
-export const ZovDealItemEntity = defineEntity('ZovDealItemEntity', {
-  DataList: field.list(ZovDealItemDataList),
-  previousPage: field.int(),
-  nextPage: field.int(),
-  totalPages: field.int(),
-  totalRows: field.int(),
-})
+export const ZovDealItemEntity = defineEntity('ZovDealItemEntity', gridPage(ZovDealItemDataList))
 export type ZovDealItemEntity = EntityType<typeof ZovDealItemEntity>
