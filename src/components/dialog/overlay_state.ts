@@ -1,7 +1,7 @@
 // What the overlay host draws: the stack of confirmation dialogs and the one
 // bottom sheet. Kept outside any component so that code without a screen can
 // open them.
-import { shallowReactive, shallowRef } from 'vue'
+import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
 
 export interface DialogConfig {
   title: string
@@ -12,9 +12,18 @@ export interface DialogConfig {
   onConfirm?: () => void
 }
 
+/** A caller's own dialog body, drawn instead of the confirmation dialog and closed by its tag. */
+export interface DialogView {
+  component: Component
+  tag: string
+  /** Runs once the dialog has been removed, however it was closed (its own button, the back key). */
+  onClosed?: () => void
+}
+
 export interface OpenDialog {
   id: number
   config: DialogConfig
+  view?: DialogView
 }
 
 export interface SheetConfig {
@@ -37,11 +46,36 @@ export function pushDialog(config: DialogConfig): number {
   return id
 }
 
+const NO_CONFIG: DialogConfig = Object.freeze({ title: '', content: '', leftText: '', rightText: '' })
+
+export function pushView(view: DialogView): number {
+  const id = nextId++
+  dialogStack.push({ id, config: NO_CONFIG, view: { ...view, component: markRaw(view.component) } })
+  return id
+}
+
 /** Closes the top-most dialog; false when none is open. */
 export function popDialog(): boolean {
-  if (dialogStack.length === 0) return false
-  dialogStack.pop()
+  const top = dialogStack.pop()
+  if (!top) return false
+  top.view?.onClosed?.()
   return true
+}
+
+/** Closes the top-most dialog shown under `tag`, wherever it is in the stack; false when there is none. */
+export function popDialogByTag(tag: string): boolean {
+  for (let i = dialogStack.length - 1; i >= 0; i--) {
+    const open = dialogStack[i]
+    if (open.view?.tag !== tag) continue
+    dialogStack.splice(i, 1)
+    open.view.onClosed?.()
+    return true
+  }
+  return false
+}
+
+export function isDialogShown(tag: string): boolean {
+  return dialogStack.some((d) => d.view?.tag === tag)
 }
 
 // Single-instance flag of the sheet: set when it opens, cleared once it has

@@ -2,7 +2,8 @@
 // navigation context.
 import { showToast as vantToast } from 'vant'
 import 'vant/es/toast/style/index'
-import { popDialog, pushDialog } from './overlay_state'
+import type { Component } from 'vue'
+import { isDialogShown, popDialog, popDialogByTag, pushDialog, pushView } from './overlay_state'
 import { ensureOverlayHost } from './overlay_host'
 
 export interface ShowDialogOptions {
@@ -38,5 +39,20 @@ export const QelDialog = {
   /** Closes the top-most dialog; false when none is open. */
   dismiss(): boolean {
     return popDialog()
+  },
+
+  /** Shows `component` as a dialog under `tag`, above any that are open; `onClosed` runs however it closes. */
+  showView(component: Component, options: { tag: string; onClosed?: () => void }): void {
+    ensureOverlayHost()
+    pushView({ component, tag: options.tag, onClosed: options.onClosed })
+  },
+
+  /** Closes the top-most dialog shown under `tag`; false when there is none. */
+  dismissByTag(tag: string): boolean {
+    return popDialogByTag(tag)
+  },
+
+  isShown(tag: string): boolean {
+    return isDialogShown(tag)
   },
 }
