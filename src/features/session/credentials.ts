@@ -1,0 +1,49 @@
+// What the member and the manager login share: the remembered credentials,
+// the form's rules and the device identifier they send.
+import { DeviceProvider } from '@/core/device/device_provider'
+import { PrefKeys, QelAESStorageUtils } from '@/utils/aes_storage'
+import { QelValidate } from '@/utils/validate'
+import { Log } from '@/utils/log'
+
+export interface LoginForm {
+  userName: string | undefined
+  password: string | undefined
+  yzm: string
+}
+
+/** The first failing rule's message, or undefined when the form may be sent. */
+export function checkLoginForm(form: LoginForm): string | undefined {
+  return new QelValidate(
+    {
+      userName: [{ require: true, message: '请输入用户名' }],
+      password: [{ require: true, message: '请输入登录密码' }],
+      yzm: [{ require: true, message: '请输入验证码' }],
+    },
+    { ...form },
+  ).check()
+}
+
+/** The user name and password of the last login; "" each when none is stored. */
+export async function rememberedCredentials(): Promise<{ userName: string; password: string }> {
+  const [userName, password] = await Promise.all([
+    QelAESStorageUtils.getPref(PrefKeys.LOGIN_PHONE),
+    QelAESStorageUtils.getPref(PrefKeys.LOGIN_PWD),
+  ])
+  return { userName, password }
+}
+
+export function saveUserInfo(userName: string | undefined, password: string | undefined, userId: string | undefined): void {
+  QelAESStorageUtils.savePref(PrefKeys.LOGIN_PHONE, userName ?? '')
+  QelAESStorageUtils.savePref(PrefKeys.LOGIN_PWD, password ?? '')
+  QelAESStorageUtils.savePref(PrefKeys.LOGIN_USERID, userId ?? '')
+}
+
+/** The device identifier the server sees as "clientIp"; "" when the device gave none. */
+export async function deviceIdentifier(): Promise<string> {
+  try {
+    await DeviceProvider.initPackageInfo()
+  } catch {
+    Log.w('device constants unavailable')
+  }
+  return DeviceProvider.uniqueDeviceId
+}
