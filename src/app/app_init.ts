@@ -4,6 +4,7 @@ import { appThemeProvider } from '@/config/theme/theme_notifier'
 import { QelPush } from '@/core/platform/push'
 import { afterFirstFrame } from '@/common/frame'
 import { Log } from '@/utils/log'
+import { installSession } from '@/features/session/install_session'
 
 export function setupPush(): Promise<void> {
   // The host supplies the real key and channel.
@@ -16,6 +17,7 @@ export function setupPush(): Promise<void> {
 }
 
 export function initApplication(): void {
+  installSession()
   // Not awaited: a failing table surfaces through the asynchronous error guard.
   void ConfigCenter._getInstance().initPlugin()
   afterFirstFrame(() => void appThemeProvider().initData())
