@@ -10,7 +10,7 @@
 // Otherwise it opens the app (unless the tab shell is on top), taps 我的 and
 // signs in through the entry. It returns once the login screen has closed.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { E2E_SANDBOX_ORIGIN } from '../ports'
+import { E2E_RESULTS, E2E_SANDBOX_ORIGIN } from '../ports'
 
 export interface MemberCredentials {
   userName: string
@@ -119,4 +119,88 @@ export async function signInAsMember(page: Page, { userName, password, enterpris
 export async function signInAsManager(page: Page, { userName, password }: ManagerCredentials): Promise<void> {
   const login = await openLogin(page, 'ZovLoginManageScreen')
   await submit(page, 'ZovLoginManageScreen', login, userName, password)
+}
+
+// ---- Preferences as the app stores them -----------------------------------
+//
+//   await setPrefs(page, { LOGIN_FINGER_PRINT: 'true' })        // tag "QELLogin"
+//   await page.reload()
+//
+// Writes through the app's own AES layer and the web host's sealed store, in
+// the page's origin, so the app reads the values as its own after a reload.
+// The page must show the app already (the store lives per origin).
+
+const prefsEntryCode = `
+import { SealedStore } from '@/host/web/sealed_store'
+import { idbRecordBackend } from '@/host/web/idb_backend'
+import { QelEncryptUtils } from '@/utils/encrypt'
+const store = new SealedStore(idbRecordBackend())
+window.__e2ePrefs = {
+  set: (key, value, tag) => store.set(tag, QelEncryptUtils.aesEncrypt(key), QelEncryptUtils.aesEncrypt(value)),
+  get: async (key, tag) => {
+    const v = await store.get(tag, QelEncryptUtils.aesEncrypt(key))
+    return v ? QelEncryptUtils.aesDecrypt(v) : ''
+  },
+}
+`
+
+let prefsScript: Promise<string> | undefined
+
+/** The page script, bundled once per run from the app's own modules. */
+function prefsBundle(): Promise<string> {
+  prefsScript ??= (async () => {
+    const [{ build }, { readBuildSettings }, path, fs] = await Promise.all([
+      import('vite'),
+      import('../../src/config/build_settings.ts'),
+      import('node:path'),
+      import('node:fs/promises'),
+    ])
+    const root = path.resolve(import.meta.dirname, '../..')
+    const dir = path.resolve(root, E2E_RESULTS, 'prefs-entry')
+    await fs.mkdir(dir, { recursive: true })
+    const entry = path.join(dir, 'entry.js')
+    await fs.writeFile(entry, prefsEntryCode)
+    const settings = readBuildSettings({ ...process.env, VITE_APP_FLAVOR: 'dev' })
+    const output = await build({
+      configFile: false,
+      logLevel: 'warn',
+      resolve: { alias: { '@': path.join(root, 'src') } },
+      define: { __APP_SETTINGS__: JSON.stringify(settings) },
+      build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'QelE2EPrefs' } },
+    })
+    const result = Array.isArray(output) ? output[0] : output
+    if (!('output' in result)) throw new Error('prefs bundle: unexpected build result')
+    const chunk = result.output.find((o) => o.type === 'chunk')
+    if (!chunk || chunk.type !== 'chunk') throw new Error('prefs bundle: no chunk')
+    return chunk.code
+  })()
+  return prefsScript
+}
+
+interface PrefsApi {
+  set(key: string, value: string, tag: string): Promise<void>
+  get(key: string, tag: string): Promise<string>
+}
+
+async function prefsApi(page: Page): Promise<void> {
+  const loaded = await page.evaluate(() => '__e2ePrefs' in window)
+  if (!loaded) await page.addScriptTag({ content: await prefsBundle() })
+}
+
+/** Writes preferences (values as text) under `tag`, "QELLogin" unless told. */
+export async function setPrefs(page: Page, values: Record<string, string>, tag = 'QELLogin'): Promise<void> {
+  await prefsApi(page)
+  await page.evaluate(
+    async ({ values, tag }) => {
+      const api = (window as unknown as { __e2ePrefs: PrefsApi }).__e2ePrefs
+      for (const [k, v] of Object.entries(values)) await api.set(k, v, tag)
+    },
+    { values, tag },
+  )
+}
+
+/** Reads one preference as the app would ("" when absent). */
+export async function getPref(page: Page, key: string, tag = 'QELLogin'): Promise<string> {
+  await prefsApi(page)
+  return page.evaluate(({ key, tag }) => (window as unknown as { __e2ePrefs: PrefsApi }).__e2ePrefs.get(key, tag), { key, tag })
 }

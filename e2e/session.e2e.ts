@@ -1,0 +1,296 @@
+// The session in headless Chromium against the sandbox: member and manager
+// login through the real screens, the start-up renewal and its seven-day
+// window, fingerprint unlock with a virtual authenticator, and the exchange's
+// pages reading and ending the session through the page bridge.
+import { test, expect, type APIRequestContext, type Frame, type Page } from '@playwright/test'
+import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN, E2E_SANDBOX_PORT } from './ports'
+import { getPref, setPrefs, signInAsManager, signInAsMember } from './helpers/session'
+
+const DAY_MS = 86_400_000
+const ZHANGWEI = { userName: 'zhangwei', password: 'Jc123456' }
+
+interface LoggedRequest {
+  path: string
+  headers: Record<string, string>
+  fields: Record<string, string>
+}
+
+async function mark(request: APIRequestContext): Promise<number> {
+  return ((await (await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/mark`)).json()) as { mark: number }).mark
+}
+
+async function requestsSince(request: APIRequestContext, since: number, path?: string): Promise<LoggedRequest[]> {
+  const query = new URLSearchParams({ since: String(since), ...(path ? { path } : {}) })
+  const res = await request.get(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests?${query}`)
+  return ((await res.json()) as { requests: LoggedRequest[] }).requests
+}
+
+const liveScreens = (page: Page) => page.locator('.qel-stack__page:not(.qel-stack-pop-leave-active):not(.qel-stack-replace-leave-active)')
+
+async function expectStack(page: Page, routes: string[]): Promise<void> {
+  await expect.poll(() => liveScreens(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route))).toEqual(routes)
+}
+
+function toast(page: Page, text: string) {
+  return page.locator('.van-toast:not(.van-fade-leave-active)').filter({ hasText: text })
+}
+
+async function openShell(page: Page, origin = ''): Promise<void> {
+  await page.goto(origin ? `${origin}/` : './')
+  await expectStack(page, ['ZovTabsScreen'])
+}
+
+/** A fresh start at "/" (a reload would reopen the screen of the address, not the splash). */
+async function restart(page: Page): Promise<void> {
+  await page.goto(new URL('./', page.url()).href)
+  await expectStack(page, ['ZovTabsScreen'])
+}
+
+/** The browser's local date as the app writes it. */
+function browserToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date()
+    const p = (n: number) => String(n).padStart(2, '0')
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+  })
+}
+
+/** The exchange's page in the host's web view, opened from the login screen's 注册 button. */
+async function openExchangePage(page: Page): Promise<Frame> {
+  await page.evaluate(() => (location.hash = '#/ZovLoginScreen'))
+  const login = liveScreens(page).last()
+  await expect(login).toHaveAttribute('data-route', 'ZovLoginScreen')
+  await login.getByTestId('login-register').click()
+  const layer = page.getByTestId('qel-web-layer')
+  await expect(layer).toBeVisible()
+  const handle = await layer.locator('iframe').elementHandle()
+  const frame = await handle!.contentFrame()
+  await frame!.waitForLoadState()
+  return frame!
+}
+
+/** A project the sandbox lists, for the follow button. */
+async function someProject(request: APIRequestContext): Promise<string> {
+  const res = await request.post(`${E2E_SANDBOX_ORIGIN}/qelAppServiceV6/exclude/control/getGrid`, {
+    form: { script: 'xmlistSql', args: '[]', keys: '["zc"]', pageSize: '1', nowPage: '1' },
+  })
+  const body = (await res.json()) as { data: { DataList: { UUID: string }[] } }
+  return body.data.DataList[0].UUID
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
+  await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests`)
+})
+
+test.describe('member and manager login', () => {
+  test('a bidder signs in from 关注 with the picture code; the follow tab opens and the login is remembered', async ({ page, request }) => {
+    await openShell(page)
+    await page.getByTestId('tab-2').click()
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    const since = await mark(request)
+    await signInAsMember(page, ZHANGWEI)
+
+    await expectStack(page, ['ZovTabsScreen'])
+    await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true')
+    await expect(toast(page, '登录成功')).toBeVisible()
+
+    const [login] = await requestsSince(request, since, 'oApp/loginxg')
+    expect(Object.keys(login.fields)).toEqual(['userName', 'password', 'checkCode', 'userType', 'loginType', 'cryptType', 'clientIp'])
+    expect(login.fields).toMatchObject({ userName: 'zhangwei', userType: 'gr', loginType: 'mobile', cryptType: 'TripleDES' })
+    expect(login.fields.password).not.toBe(ZHANGWEI.password)
+    expect(login.fields.clientIp).not.toBe('')
+    expect(login.headers.codekey).toMatch(/.+/)
+
+    expect(await getPref(page, 'LOGIN_IS_MANAGE')).toBe('false')
+    expect(await getPref(page, 'LOGIN_LAST_DATE')).toBe(await browserToday(page))
+    expect(await getPref(page, 'LOGIN_PHONE')).toBe('zhangwei')
+    expect(await getPref(page, 'LOGIN_USERID')).toMatch(/_mobile$/)
+  })
+
+  test('an enterprise signs in as "qy"; a wrong code brings a new picture and empties the code field', async ({ page, request }) => {
+    await openShell(page)
+    await page.getByTestId('tab-3').click()
+    await liveScreens(page).last().getByTestId('role-bidder').click()
+    const screen = liveScreens(page).last()
+    await screen.getByTestId('login-role-qy').click()
+    await expect(screen.getByTestId('login-user-name')).toHaveAttribute('placeholder', '请输入用户名或统一社会信用代码')
+    await expect(screen.getByTestId('login-links')).toHaveText('忘记密码 | 找回账号或手机号码 | 重置手机号')
+    await screen.getByTestId('login-agreement').click()
+
+    await screen.getByTestId('login-user-name').fill('jcjianshe')
+    await screen.getByTestId('login-password').fill('Qy123456')
+    const picture = screen.getByTestId('login-code-picture')
+    await expect(picture).toHaveAttribute('data-code-key', /.+/)
+    const firstKey = await picture.getAttribute('data-code-key')
+    await screen.getByTestId('login-code').fill('zzzz')
+    await screen.getByTestId('login-submit').click()
+    await expect(picture).not.toHaveAttribute('data-code-key', firstKey!)
+    await expect(screen.getByTestId('login-code')).toHaveValue('')
+    await expect(screen.getByTestId('login-user-name')).toHaveValue('jcjianshe')
+    await expect(screen.getByTestId('login-password')).toHaveValue('Qy123456')
+
+    const since = await mark(request)
+    await signInAsMember(page, { userName: 'jcjianshe', password: 'Qy123456', enterprise: true })
+    await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-selected', 'true')
+    const [login] = await requestsSince(request, since, 'oApp/loginxg')
+    expect(login.fields.userType).toBe('qy')
+  })
+
+  test('a manager signs in; 我的 opens and the session is stored as a manager\'s', async ({ page, request }) => {
+    await openShell(page)
+    const since = await mark(request)
+    await signInAsManager(page, { userName: 'wangmin', password: 'Jl123456' })
+    await expectStack(page, ['ZovTabsScreen'])
+    await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-selected', 'true')
+    // The manager's variant of 我的 comes with the account screens; the tab opens.
+    await expect(page.getByTestId('tab-page-3')).toBeVisible()
+
+    const [login] = await requestsSince(request, since, 'oApp/login')
+    expect(Object.keys(login.fields)).toEqual(['userName', 'password', 'cryptType', 'checkCode'])
+    expect(await getPref(page, 'LOGIN_IS_MANAGE')).toBe('true')
+    expect(await getPref(page, 'LOGIN_USERID')).toMatch(/_pc$/)
+    expect(await getPref(page, 'LOGIN_LAST_DATE')).toBe('')
+  })
+})
+
+test.describe('session lifecycle', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' })
+
+  for (const { days, renewed } of [
+    { days: 0, renewed: true },
+    { days: 6, renewed: true },
+    { days: 7, renewed: false },
+  ]) {
+    test(`a restart ${days} days after the login ${renewed ? 'renews the session silently' : 'stays signed out and sends nothing'}`, async ({
+      page,
+      request,
+    }) => {
+      await openShell(page)
+      await signInAsMember(page, ZHANGWEI)
+      const userId = await getPref(page, 'LOGIN_USERID')
+
+      await page.clock.install({ time: Date.now() + days * DAY_MS })
+      const since = await mark(request)
+      await restart(page)
+      const renewals = await requestsSince(request, since, 'web/getMobileNewToken')
+      expect(renewals.map((r) => r.fields.userId)).toEqual(renewed ? [userId] : [])
+
+      await page.getByTestId('tab-3').click()
+      if (renewed) await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-selected', 'true')
+      else await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    })
+  }
+})
+
+test.describe('the exchange\'s pages and the session', () => {
+  test('a page reads the token and the login, follows with them and raises "onFollow"', async ({ page, request }) => {
+    const project = await someProject(request)
+    await openShell(page)
+    await signInAsMember(page, ZHANGWEI)
+    const frame = await openExchangePage(page)
+
+    const token = JSON.parse((await frame.evaluate(() => window.QelBridge.call('onGetToken', null))) ?? 'null') as { token: string }
+    expect(token.token).toMatch(/.+/)
+    const login = JSON.parse((await frame.evaluate(() => window.QelBridge.call('onGetLoginInfo', null))) ?? 'null') as Record<string, string>
+    expect(login).toMatchObject({ userName: 'zhangwei', token: token.token, isManagerUser: 'false' })
+
+    await frame.evaluate((uuid) => (location.hash = `#/projectObject?UUID=${uuid}&ZC=0`), project)
+    const since = await mark(request)
+    await frame.getByRole('button', { name: '关注项目' }).click()
+    await expect(frame.getByText('关注成功')).toBeVisible()
+    const [follow] = await requestsSince(request, since, 'control/execute')
+    expect(follow.headers.token).toBe(token.token)
+    expect(follow.fields.script).toBe('insertGzSql')
+  })
+
+  test('a page that asks for a login ends the session; the login screen keeps the remembered user name', async ({ page }) => {
+    await openShell(page)
+    await signInAsMember(page, ZHANGWEI)
+    const frame = await openExchangePage(page)
+    expect(await frame.evaluate(() => window.QelBridge.call('onLogin', null))).toBe('')
+
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    await expect(page.getByTestId('qel-web-layer')).toHaveCount(0)
+    expect(await getPref(page, 'LOGIN_USERID')).toBe('')
+    expect(await getPref(page, 'LOGIN_IS_MANAGE')).toBe('')
+    await liveScreens(page).last().getByTestId('role-bidder').click()
+    await expect(liveScreens(page).last().getByTestId('login-user-name')).toHaveValue('zhangwei')
+  })
+
+  test('a frame at another origin gets no answer from the bridge', async ({ page }) => {
+    await openShell(page)
+    await signInAsMember(page, ZHANGWEI)
+    const frame = await openExchangePage(page)
+    expect(await frame.evaluate(() => window.QelBridge.call('onGetToken', null))).toMatch(/token/)
+    // The same page, but served from "localhost" instead of the allowed 127.0.0.1.
+    await frame.goto(`http://localhost:${E2E_SANDBOX_PORT}/qelApp/app/index.html#/registerUser`)
+    const started = Date.now()
+    expect(await frame.evaluate(() => window.QelBridge.call('onGetToken', null))).toBeNull()
+    expect(Date.now() - started).toBeGreaterThan(4_000)
+  })
+})
+
+test.describe('fingerprint unlock', () => {
+  // WebAuthn needs a secure origin other than a bare IP address.
+  const origin = `http://localhost:${E2E_APP_PORT}`
+
+  async function virtualAuthenticator(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('WebAuthn.enable')
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
+    })
+  }
+
+  /** Signed in once with fingerprint unlock on, then restarted signed out with the user id still stored. */
+  async function storedSessionSignedOut(page: Page): Promise<void> {
+    await virtualAuthenticator(page)
+    await openShell(page, origin)
+    await signInAsMember(page, ZHANGWEI)
+    const longAgo = new Date(Date.now() - 10 * DAY_MS)
+    const p = (n: number) => String(n).padStart(2, '0')
+    await setPrefs(page, {
+      LOGIN_FINGER_PRINT: 'true',
+      LOGIN_LAST_DATE: `${longAgo.getFullYear()}-${p(longAgo.getMonth() + 1)}-${p(longAgo.getDate())}`,
+    })
+    await restart(page)
+  }
+
+  test('a recognised finger renews the session, closes the entry and opens 关注', async ({ page, request }) => {
+    await storedSessionSignedOut(page)
+    const since = await mark(request)
+    await page.getByTestId('tab-2').click()
+    await expectStack(page, ['ZovTabsScreen'])
+    await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true')
+    expect(await requestsSince(request, since, 'web/getMobileNewToken')).toHaveLength(1)
+    expect(await getPref(page, 'LOGIN_LAST_DATE')).toBe(await browserToday(page))
+  })
+
+  test('a refused renewal says so and leaves the two cards', async ({ page, request }) => {
+    await storedSessionSignedOut(page)
+    await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/faults`, { data: { path: 'web/getMobileNewToken', kind: 'status', status: 500 } })
+    await page.getByTestId('tab-2').click()
+    await expect(toast(page, '校验失败，请重新账号密码登录')).toBeVisible()
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    await expect(page.getByTestId('role-bidder')).toBeVisible()
+    await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/faults`)
+  })
+
+  test('after a logout (no stored user id) there is no prompt', async ({ page, request }) => {
+    await storedSessionSignedOut(page)
+    await setPrefs(page, { LOGIN_USERID: '' })
+    const since = await mark(request)
+    await page.getByTestId('tab-2').click()
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    await page.waitForTimeout(500)
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    expect(await requestsSince(request, since, 'web/getMobileNewToken')).toHaveLength(0)
+  })
+})
+
+declare global {
+  interface Window {
+    QelBridge: { call(method: string, args: string | null): Promise<string | null> }
+  }
+}
