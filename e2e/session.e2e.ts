@@ -3,7 +3,7 @@
 // window, fingerprint unlock with a virtual authenticator, and the exchange's
 // pages reading and ending the session through the page bridge.
 import { test, expect, type APIRequestContext, type Frame, type Page } from '@playwright/test'
-import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN, E2E_SANDBOX_PORT } from './ports'
+import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN } from './ports'
 import { getPref, setPrefs, signInAsManager, signInAsMember } from './helpers/session'
 
 const DAY_MS = 86_400_000
@@ -55,28 +55,18 @@ function browserToday(page: Page): Promise<string> {
   })
 }
 
-/** The exchange's page in the host's web view, opened from the login screen's 注册 button. */
-async function openExchangePage(page: Page): Promise<Frame> {
-  await page.evaluate(() => (location.hash = '#/ZovLoginScreen'))
-  const login = liveScreens(page).last()
-  await expect(login).toHaveAttribute('data-route', 'ZovLoginScreen')
-  await login.getByTestId('login-register').click()
+/** A project's page in the host's web view, opened from the first row of the home list. */
+async function openProjectPage(page: Page): Promise<Frame> {
+  await page.getByTestId('tab-0').click()
+  await page.getByTestId('home-list-0').getByTestId('home-row').first().click()
   const layer = page.getByTestId('qel-web-layer')
   await expect(layer).toBeVisible()
-  const handle = await layer.locator('iframe').elementHandle()
-  const frame = await handle!.contentFrame()
+  const frame = await (await layer.locator('iframe').elementHandle())!.contentFrame()
   await frame!.waitForLoadState()
   return frame!
 }
 
-/** A project the sandbox lists, for the follow button. */
-async function someProject(request: APIRequestContext): Promise<string> {
-  const res = await request.post(`${E2E_SANDBOX_ORIGIN}/qelAppServiceV6/exclude/control/getGrid`, {
-    form: { script: 'xmlistSql', args: '[]', keys: '["zc"]', pageSize: '1', nowPage: '1' },
-  })
-  const body = (await res.json()) as { data: { DataList: { UUID: string }[] } }
-  return body.data.DataList[0].UUID
-}
+const followRows = (page: Page) => page.getByTestId('tab-page-2').getByTestId('attention-row')
 
 test.beforeEach(async ({ request }) => {
   await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
@@ -94,6 +84,7 @@ test.describe('member and manager login', () => {
     await expectStack(page, ['ZovTabsScreen'])
     await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true')
     await expect(toast(page, '登录成功')).toBeVisible()
+    await expect(followRows(page).first()).toBeVisible()
 
     const [login] = await requestsSince(request, since, 'oApp/loginxg')
     expect(Object.keys(login.fields)).toEqual(['userName', 'password', 'checkCode', 'userType', 'loginType', 'cryptType', 'clientIp'])
@@ -157,6 +148,24 @@ test.describe('member and manager login', () => {
 test.describe('session lifecycle', () => {
   test.use({ timezoneId: 'Asia/Shanghai' })
 
+  test('a token that expires while the app runs is renewed once and the follow list still loads', async ({ page, request }) => {
+    await openShell(page)
+    await signInAsMember(page, ZHANGWEI)
+    await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/expire-tokens`)
+    const since = await mark(request)
+    await page.getByTestId('tab-2').click()
+    await expect(followRows(page).first()).toBeVisible()
+
+    const renewals = await requestsSince(request, since, 'web/getMobileNewToken')
+    expect(renewals).toHaveLength(1)
+    // The renewal carries its own marker, so it is never renewed itself.
+    expect(renewals[0].headers.refnewtoken).toBe('refNewToken')
+    const grids = (await requestsSince(request, since, 'control/getGrid')).filter((r) => r.fields.script === 'getGzListSql')
+    expect(grids.map((r) => r.headers.refnewtoken ?? '')).toEqual(['', 'refNewToken'])
+    expect(grids[1].headers.token).not.toBe(grids[0].headers.token)
+    await expect(toast(page, '登录已过期，请重新登录')).toHaveCount(0)
+  })
+
   for (const { days, renewed } of [
     { days: 0, renewed: true },
     { days: 6, renewed: true },
@@ -184,30 +193,39 @@ test.describe('session lifecycle', () => {
 })
 
 test.describe('the exchange\'s pages and the session', () => {
-  test('a page reads the token and the login, follows with them and raises "onFollow"', async ({ page, request }) => {
-    const project = await someProject(request)
+  test('a project page reads the token and the login, follows with them, and its "onFollow" reloads the follow list', async ({
+    page,
+    request,
+  }) => {
     await openShell(page)
-    await signInAsMember(page, ZHANGWEI)
-    const frame = await openExchangePage(page)
+    await page.getByTestId('tab-2').click()
+    await signInAsMember(page, { userName: 'lixiaoyu', password: 'Jc123456' })
+    await expect(page.getByTestId('tab-page-2').getByTestId('empty-view')).toBeVisible()
+    await expect(followRows(page)).toHaveCount(0)
 
+    const frame = await openProjectPage(page)
     const token = JSON.parse((await frame.evaluate(() => window.QelBridge.call('onGetToken', null))) ?? 'null') as { token: string }
     expect(token.token).toMatch(/.+/)
     const login = JSON.parse((await frame.evaluate(() => window.QelBridge.call('onGetLoginInfo', null))) ?? 'null') as Record<string, string>
-    expect(login).toMatchObject({ userName: 'zhangwei', token: token.token, isManagerUser: 'false' })
+    expect(login).toMatchObject({ userName: 'lixiaoyu', token: token.token, isManagerUser: 'false' })
 
-    await frame.evaluate((uuid) => (location.hash = `#/projectObject?UUID=${uuid}&ZC=0`), project)
     const since = await mark(request)
     await frame.getByRole('button', { name: '关注项目' }).click()
     await expect(frame.getByText('关注成功')).toBeVisible()
     const [follow] = await requestsSince(request, since, 'control/execute')
     expect(follow.headers.token).toBe(token.token)
     expect(follow.fields.script).toBe('insertGzSql')
+
+    await page.goBack()
+    await expect(page.getByTestId('qel-web-layer')).toHaveCount(0)
+    await page.getByTestId('tab-2').click()
+    await expect(followRows(page)).toHaveCount(1)
   })
 
   test('a page that asks for a login ends the session; the login screen keeps the remembered user name', async ({ page }) => {
     await openShell(page)
     await signInAsMember(page, ZHANGWEI)
-    const frame = await openExchangePage(page)
+    const frame = await openProjectPage(page)
     expect(await frame.evaluate(() => window.QelBridge.call('onLogin', null))).toBe('')
 
     await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
@@ -221,10 +239,10 @@ test.describe('the exchange\'s pages and the session', () => {
   test('a frame at another origin gets no answer from the bridge', async ({ page }) => {
     await openShell(page)
     await signInAsMember(page, ZHANGWEI)
-    const frame = await openExchangePage(page)
+    const frame = await openProjectPage(page)
     expect(await frame.evaluate(() => window.QelBridge.call('onGetToken', null))).toMatch(/token/)
     // The same page, but served from "localhost" instead of the allowed 127.0.0.1.
-    await frame.goto(`http://localhost:${E2E_SANDBOX_PORT}/qelApp/app/index.html#/registerUser`)
+    await frame.goto(frame.url().replace('//127.0.0.1:', '//localhost:'))
     const started = Date.now()
     expect(await frame.evaluate(() => window.QelBridge.call('onGetToken', null))).toBeNull()
     expect(Date.now() - started).toBeGreaterThan(4_000)

@@ -19,7 +19,7 @@ export function checkLoginForm(form: LoginForm): string | undefined {
       password: [{ require: true, message: '请输入登录密码' }],
       yzm: [{ require: true, message: '请输入验证码' }],
     },
-    { ...form },
+    { userName: form.userName, password: form.password, yzm: form.yzm },
   ).check()
 }
 

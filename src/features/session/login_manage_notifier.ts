@@ -57,7 +57,7 @@ export const zovLoginManageProvider = defineStore('ZovLoginManageNotifier', {
     async beforeSave(onSuccess?: () => void): Promise<void> {
       // The last keystroke may still wait in the debounce.
       QelCommonUtils.flushDebounce()
-      const message = checkLoginForm(this)
+      const message = checkLoginForm({ userName: this.userName, password: this.password, yzm: this.yzm })
       if (message) {
         QelDialog.showToast(message)
         return

@@ -107,7 +107,7 @@ export const zovLoginProvider = defineStore('ZovLoginNotifier', {
     async beforeSave(isEnterprise: boolean, onSuccess?: () => void): Promise<void> {
       // The last keystroke may still wait in the debounce.
       QelCommonUtils.flushDebounce()
-      const message = checkLoginForm(this)
+      const message = checkLoginForm({ userName: this.userName, password: this.password, yzm: this.yzm })
       if (message) {
         QelDialog.showToast(message)
         return
