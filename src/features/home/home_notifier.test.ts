@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { QelDialog } from '@/components/dialog/qel_dialog'
 import { createRefreshKey, type RefreshKey } from '@/components/refresh/refresh_key'
 import { HOME_TAB_QUERIES, zovHomeProvider } from './home_notifier'
 import { failure, fakeGateway, gridOf, type FakeGateway } from './__tests__/fake_gateway'
@@ -14,6 +15,10 @@ function deferred() {
   const promise = new Promise<void>((r) => (resolve = r))
   return { promise, resolve }
 }
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -99,13 +104,14 @@ describe('ZovHomeNotifier project lists', () => {
     const home = zovHomeProvider()
     await home.getVerificationCode(0, { globalKeyRefresh: key })
     handleRefresh.mockClear()
+    const toast = vi.spyOn(QelDialog, 'showToast')
     gateway.handle(() => failure())
     await home.getVerificationCode(0, { globalKeyRefresh: key, onLoadMore: true })
     await home.getVerificationCode(0, { globalKeyRefresh: key })
     expect(home.homeLists[0]).toHaveLength(10)
     expect(home.totalRows).toBe('25')
     expect(handleRefresh).not.toHaveBeenCalled()
-    expect(document.body.textContent).toContain('服务器开小差了')
+    expect(toast).toHaveBeenCalledWith('服务器开小差了')
 
     gateway.handle(({ fields }) => gridOf(25, 10, row(0))(Number(fields.nowPage)))
     await home.getVerificationCode(0, { globalKeyRefresh: key, onLoadMore: true })
