@@ -132,7 +132,8 @@ export function registerAppService(app: FastifyInstance, ctx: SandboxContext): v
       auth: false,
       methods: ['GET', 'POST'],
       handle: () => {
-        const c = svgCaptcha.create({ size: 4, noise: 2, color: true, ignoreChars: '0oO1iIlL', width: 120, height: 44, background: '#f4f6f8' })
+        // Digits only: the client's picture-code field opens the phone keyboard.
+        const c = svgCaptcha.create({ size: 4, noise: 2, color: true, charPreset: '23456789', width: 120, height: 44, background: '#f4f6f8' })
         const key = randomUUID()
         ctx.captchas.put(key, { text: c.text, expiresAt: now() + CAPTCHA_SECONDS * 1000 })
         return ok('web', { image: Buffer.from(c.data, 'utf8').toString('base64'), key }, '获取成功')
