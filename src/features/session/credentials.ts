@@ -33,9 +33,14 @@ export async function rememberedCredentials(): Promise<{ userName: string; passw
 }
 
 export function saveUserInfo(userName: string | undefined, password: string | undefined, userId: string | undefined): void {
+  rememberCredentials(userName, password)
+  QelAESStorageUtils.savePref(PrefKeys.LOGIN_USERID, userId ?? '')
+}
+
+/** What the login screen fills in next time; the stored user id is left alone. */
+export function rememberCredentials(userName: string | undefined, password: string | undefined): void {
   QelAESStorageUtils.savePref(PrefKeys.LOGIN_PHONE, userName ?? '')
   QelAESStorageUtils.savePref(PrefKeys.LOGIN_PWD, password ?? '')
-  QelAESStorageUtils.savePref(PrefKeys.LOGIN_USERID, userId ?? '')
 }
 
 /** The device identifier the server sees as "clientIp"; "" when the device gave none. */
