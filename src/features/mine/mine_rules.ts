@@ -3,7 +3,7 @@
 import type { ZovLoginEntity } from '@/core/model'
 import { webAppUrl } from '@/features/home/project_links'
 
-type Entity = Pick<ZovLoginEntity, 'idCard' | 'smrzzt'> | undefined
+type Entity = Partial<Pick<ZovLoginEntity, 'idCard' | 'smrzzt'>> | undefined
 
 /** An enterprise bidder has no identity-card number. */
 export function isEnterprise(entity: Entity): boolean {

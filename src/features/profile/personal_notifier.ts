@@ -43,7 +43,7 @@ export const zovPersonalProvider = defineStore('ZovPersonalNotifier', {
           const blob = await fileStore().read(path)
           if (!blob) throw new Error('picked file not readable')
           const form = new FormData()
-          form.append('file', blob, path.split('/').pop() || 'avatar')
+          form.append('file', new File([blob], path.split('/').pop() || 'avatar', { type: blob.type }))
           return zovNetManager().commonPost(Endpoints.uploadPhoto, form)
         },
         { onError: () => true },
