@@ -104,6 +104,12 @@ describe('ZovMineScreen', () => {
     expect(gateway.posts.map((p) => p.path)).toEqual(['/getUserImages', '/control/getList'])
   })
 
+  it('reached by its address with nobody signed in, it asks the service for nothing', async () => {
+    await open({ userId: '', token: '' })
+    expect(gateway.posts).toEqual([])
+    expect(find('mine-avatar').attributes('src')).toBe('data:image/png;base64,' + DEFAULT_AVATAR)
+  })
+
   it('"on_refresh_login_info" renews the token while the screen lives, and is dropped with it', async () => {
     await open({ idCard: '1' })
     const renew = vi.spyOn(zovLoginProvider(), 'refreshToken').mockResolvedValue(true)
