@@ -5,11 +5,7 @@ import { request } from '@/core/net'
 import type { ZovNotifySearchJGEntity } from '@/core/model'
 import { Endpoints, zovNetManager } from '@/services/network'
 import { ZovtUserInfoInstance } from '@/features/session/user_info'
-
-/** The account key the member-record scripts take: the user id without its "_pc" and "_mobile" endings. */
-export function memberRecordKey(userId: string): string {
-  return userId.replaceAll('_pc', '').replaceAll('_mobile', '')
-}
+import { cleanUserId } from '@/features/mine/mine_notifier'
 
 export const zovInstallProvider = defineStore('ZovInstallNotifier', {
   state: () => ({
@@ -23,7 +19,7 @@ export const zovInstallProvider = defineStore('ZovInstallNotifier', {
       const userId = ZovtUserInfoInstance.instance.loginEntity?.userId ?? ''
       if (userId === '') return
       const entity = await request(() =>
-        zovNetManager().commonPost(Endpoints.memberRecord, { args: [memberRecordKey(userId)], keys: [] }),
+        zovNetManager().commonPost(Endpoints.memberRecord, { args: [cleanUserId(userId)], keys: [] }),
       )
       this.searchEntity = entity ?? undefined
       if (entity) this.isMessagePush = entity.XXTS === '开'

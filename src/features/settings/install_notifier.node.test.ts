@@ -1,0 +1,122 @@
+// The message push switch against the sandbox service: whose record is read,
+// what a change sends, and when the switch stays where it was.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { startSandbox, type RunningSandbox } from '../../../sandbox/src/server'
+import { QelDialog } from '@/components/dialog/qel_dialog'
+import { NavHelper } from '@/common/nav_helper'
+import { Flavor, FlavorConfig, FlavorValues } from '@/config/flavor'
+import { zovLoginProvider } from '@/features/session/login_notifier'
+import { ZovtUserInfoInstance } from '@/features/session/user_info'
+import { installTestHost } from '@/testing/test_host'
+import { Log } from '@/utils/log'
+import { zovInstallProvider, type ZovInstallNotifier } from './install_notifier'
+
+interface Logged {
+  fields: Record<string, string>
+}
+
+let sandbox: RunningSandbox
+let notifier: ZovInstallNotifier
+let toasts: string[]
+let since = 0
+
+async function sandboxJson<T>(path: string, init?: RequestInit): Promise<T> {
+  const res = await fetch(sandbox.url + path, init)
+  return (await res.json()) as T
+}
+const post = (path: string, body: unknown = {}) =>
+  sandboxJson(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+async function mark(): Promise<void> {
+  since = ((await post('/__sandbox/mark')) as { mark: number }).mark
+}
+async function sent(path: string): Promise<Logged[]> {
+  return (await sandboxJson<{ requests: Logged[] }>(`/__sandbox/requests?since=${since}&path=${encodeURIComponent(path)}`)).requests
+}
+
+async function signIn(userName: string, password = 'Jc123456'): Promise<void> {
+  const login = zovLoginProvider()
+  await login.getVerificationCode()
+  login.doSetUserName(userName)
+  login.doSetPassword(password)
+  login.doSetyzm((await sandboxJson<{ text: string }>(`/__sandbox/captcha/${login.codeKey}`)).text)
+  login.saveUserSelect(true)
+  await login.beforeSave(false)
+  expect(ZovtUserInfoInstance.instance.userId).toMatch(/_mobile$/)
+  toasts.length = 0
+}
+
+beforeAll(async () => {
+  Log.enabled = false
+  sandbox = await startSandbox({ port: 0, env: { SANDBOX_TEST: '1', SANDBOX_DB: ':memory:' } })
+  FlavorConfig.create(Flavor.dev, new FlavorValues(`${sandbox.url}/qelAppServiceV6/`, `${sandbox.url}/`))
+}, 60_000)
+
+afterAll(async () => {
+  await sandbox?.close()
+})
+
+beforeEach(async () => {
+  await post('/__sandbox/reset')
+  installTestHost()
+  setActivePinia(createPinia())
+  ZovtUserInfoInstance.instance.clear()
+  notifier = zovInstallProvider()
+  toasts = []
+  vi.spyOn(QelDialog, 'showToast').mockImplementation((m) => void toasts.push(m))
+  vi.spyOn(NavHelper, 'pop').mockReturnValue(true)
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('the message push switch', () => {
+  it('reads the signed-in member\'s record by the id without its ending', async () => {
+    await signIn('zhangwei')
+    const userId = ZovtUserInfoInstance.instance.userId
+    await mark()
+    await notifier.SearchJG()
+    const [query] = await sent('control/getMap')
+    expect(query.fields).toEqual({ script: 'getRyInfoSql', args: JSON.stringify([userId.slice(0, -'_mobile'.length)]), keys: '[]' })
+    expect(notifier.isMessagePush).toBe(true)
+    expect(notifier.searchEntity?.XMPY).toBe('zhangwei')
+  })
+
+  it.each([
+    ['zhangwei', true, '关'],
+    ['lixiaoyu', false, '开'],
+  ])('%s: a toggle sends the other state and reads the record again', async (userName, before, sentState) => {
+    await signIn(userName)
+    await notifier.SearchJG()
+    expect(notifier.isMessagePush).toBe(before)
+    await mark()
+    await notifier.changeJG()
+    const [change] = await sent('control/execute')
+    expect(change.fields).toEqual({ script: 'enableMessageSql', args: JSON.stringify([sentState, userName]), keys: '[]' })
+    expect(await sent('control/getMap')).toHaveLength(1)
+    expect(notifier.isMessagePush).toBe(!before)
+    expect(toasts).toEqual([])
+  })
+
+  it.each([
+    ['answers false', { kind: 'status', status: 200, contentType: 'application/json', body: '{"code":"qel-core-200","data":false}' }, 0],
+    ['fails', { kind: 'status', status: 500 }, 1],
+  ])('when the server %s the switch stays', async (_name, fault, toastCount) => {
+    await signIn('zhangwei')
+    await notifier.SearchJG()
+    await post('/__sandbox/faults', { path: 'control/execute', times: 1, ...fault })
+    await mark()
+    await notifier.changeJG()
+    expect(await sent('control/getMap')).toHaveLength(0)
+    expect(notifier.isMessagePush).toBe(true)
+    expect(toasts).toHaveLength(toastCount)
+  })
+
+  it('without a signed-in user nothing is asked', async () => {
+    await mark()
+    await notifier.SearchJG()
+    expect(await sent('control/getMap')).toHaveLength(0)
+    expect(notifier.isMessagePush).toBe(false)
+  })
+})
