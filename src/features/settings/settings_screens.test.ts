@@ -71,7 +71,6 @@ function signedIn(userName: string): void {
 
 describe('the settings screen', () => {
   async function open(): Promise<void> {
-    await AppProvider.initPackageInfo()
     screen = mount(ZovInstallScreen, { attachTo: document.body })
     await settle()
   }
