@@ -50,6 +50,10 @@ async function storedSession(): Promise<StoredSession> {
   return { userId, isManage: isManage === 'true' }
 }
 
+// Counters of the user's own edits, so a late read of the store never undoes them.
+let fieldEdits = 0
+let selectEdits = 0
+
 export const zovLoginProvider = defineStore('ZovLoginNotifier', {
   state: () => ({
     userName: undefined as string | undefined,
@@ -67,9 +71,13 @@ export const zovLoginProvider = defineStore('ZovLoginNotifier', {
     // ---- Member login ----------------------------------------------------
 
     async doInitScreen(): Promise<void> {
+      const typed = fieldEdits
       const { userName, password } = await rememberedCredentials()
-      this.userName = userName
-      this.password = password
+      // What the user typed while the store answered wins over the remembered values.
+      if (typed === fieldEdits) {
+        this.userName = userName
+        this.password = password
+      }
       void this.getVerificationCode()
       void this.initCheckValue()
     },
@@ -86,9 +94,11 @@ export const zovLoginProvider = defineStore('ZovLoginNotifier', {
     },
 
     doSetUserName(text: string): void {
+      fieldEdits++
       this.userName = text
     },
     doSetPassword(text: string): void {
+      fieldEdits++
       this.password = text
     },
     doSetyzm(text: string): void {
@@ -96,12 +106,16 @@ export const zovLoginProvider = defineStore('ZovLoginNotifier', {
     },
 
     saveUserSelect(checked: boolean): void {
+      selectEdits++
       this.agreementChecked = checked
       QelAESStorageUtils.savePref(PrefKeys.LOGIN_SELECT, checked ? 'true' : 'false')
     },
 
     async initCheckValue(): Promise<void> {
-      this.agreementChecked = (await QelAESStorageUtils.getPref(PrefKeys.LOGIN_SELECT)) === 'true'
+      const edits = selectEdits
+      const stored = (await QelAESStorageUtils.getPref(PrefKeys.LOGIN_SELECT)) === 'true'
+      // A tap on the box while the store answered is the newer choice.
+      if (edits === selectEdits) this.agreementChecked = stored
     },
 
     async beforeSave(isEnterprise: boolean, onSuccess?: () => void): Promise<void> {

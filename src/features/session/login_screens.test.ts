@@ -131,6 +131,18 @@ describe('the member login screen', () => {
     expect(testHost().pref('LOGIN_SELECT', 'QELLogin')).toBe('false')
   })
 
+  it('a tap and typing while the store still answers are not undone by its late answer', async () => {
+    testHost().setPref('LOGIN_SELECT', 'false', 'QELLogin').setPref('LOGIN_PHONE', 'remembered', 'QELLogin')
+    testHost().delay(ChannelNames.store, 'getValue', 30)
+    screen = mount(ZovLoginScreen, { attachTo: document.body })
+    await byId('login-agreement').trigger('click')
+    zovLoginProvider().doSetUserName('typed')
+    await new Promise((resolve) => setTimeout(resolve, 120))
+    await flushPromises()
+    expect(byId('login-agreement').attributes('aria-checked')).toBe('true')
+    expect(zovLoginProvider().userName).toBe('typed')
+  })
+
   it('shows the decoded picture code, or the placeholder while there is none', async () => {
     await open(ZovLoginScreen)
     const img = () => byId('login-code-picture').find('img').attributes('src')
