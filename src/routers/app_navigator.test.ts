@@ -18,6 +18,7 @@ const routes: RouteRecordRaw[] = [
   { name: 'ZovLoginSelectScreen', path: '/ZovLoginSelectScreen', component: screen('Select'), meta: { extraAction: true } },
   { name: 'ZovLoginScreen', path: '/ZovLoginScreen', component: screen('Login'), meta: { extraAction: true } },
   { name: 'QelWebScreen', path: '/QelWebScreen', component: () => Promise.resolve(screen('Web')), props: (r) => ({ url: r.query.url ?? '' }) },
+  { name: 'ZovSlowScreen', path: '/ZovSlowScreen', component: () => new Promise<Component>((r) => setTimeout(() => r(screen('Slow')), 30)) },
   { name: 'QelErrorScreen', path: '/:pathMatch(.*)*', component: screen('Error') },
 ]
 
@@ -45,6 +46,24 @@ afterEach(() => {
 })
 
 describe('AppNavigator', () => {
+  it('addresses typed one after another while a screen still loads each get their screen', async () => {
+    // What a browser does for a typed address: a new entry without state, then popstate.
+    const type = (hash: string) => {
+      history.pushState(null, '', hash)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    }
+    type('#/ZovSlowScreen')
+    await new Promise((r) => setTimeout(r, 0))
+    type('#/ZovMineScreen')
+    await new Promise((r) => setTimeout(r, 80))
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen', 'ZovSlowScreen', 'ZovMineScreen'])
+    history.back()
+    await new Promise((r) => setTimeout(r, 50))
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen', 'ZovSlowScreen'])
+  })
+
   it('starts with the screen of the address and keeps every pushed screen under the next', async () => {
     expect(names()).toEqual(['ZovTabsScreen'])
     void NavHelper.pushNamed('ZovMineScreen')

@@ -8,6 +8,7 @@ import { markRaw, shallowRef, type Component } from 'vue'
 import {
   createRouter,
   isNavigationFailure,
+  type LocationQuery,
   type NavigationFailure,
   type RouteLocationNormalizedLoaded,
   type RouteRecordRaw,
@@ -76,7 +77,11 @@ export class AppNavigator {
     this.observers = options.observers ?? []
     this.router = createRouter({ history: this.history, routes: options.routes })
     if (options.beforeEach) this.router.beforeEach(options.beforeEach)
-    this.router.afterEach((to, _from, failure) => this.reconcile(to, failure))
+    this.router.afterEach((to, _from, failure) => {
+      this.reconcile(to, failure)
+      this.history.navigationSettled()
+    })
+    this.router.onError(() => this.history.navigationSettled())
   }
 
   get top(): StackEntry | undefined {
@@ -178,7 +183,7 @@ export class AppNavigator {
     location: { name: string; query?: Record<string, string> } | string,
     replace: boolean,
   ): Promise<NavigationFailure | void | undefined> {
-    const raw = typeof location === 'string' ? { path: location } : { name: location.name, query: location.query ?? {} }
+    const raw = typeof location === 'string' ? this.parse(location) : { name: location.name, query: location.query ?? {} }
     try {
       const failure = await this.router.push({ ...raw, replace, force: true, state: { qelOp: id } })
       if (failure) this.ops.delete(id)
@@ -187,6 +192,12 @@ export class AppNavigator {
       this.ops.delete(id)
       throw error
     }
+  }
+
+  /** An address with its query and hash, as the router reads a typed one. */
+  private parse(location: string): { path: string; query: LocationQuery; hash: string } {
+    const { path, query, hash } = this.router.resolve(location)
+    return { path, query, hash }
   }
 
   private reconcile(to: RouteLocationNormalizedLoaded, failure: NavigationFailure | void | undefined): void {

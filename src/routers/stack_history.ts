@@ -22,6 +22,8 @@ function isEntryState(value: unknown): value is EntryState {
   return !!value && typeof value === 'object' && (value as EntryState).qel === 1 && typeof (value as EntryState).position === 'number'
 }
 
+const SETTLE_TIMEOUT_MS = 5000
+
 /** True when the back press was dealt with and the history must not move. */
 export type BackInterceptor = () => boolean
 
@@ -40,6 +42,9 @@ export class StackHistory implements RouterHistory {
   private silent: { resolve: () => void; timer: ReturnType<typeof setTimeout> } | undefined
   private programmaticBacks = 0
   private opId: number | undefined
+  /** A traversal handed to the router and not settled yet; later ones wait for it. */
+  private inFlight: ReturnType<typeof setTimeout> | undefined
+  private readonly waiting: { to: string; state: EntryState }[] = []
 
   constructor(win: Window = window) {
     this.win = win
@@ -134,6 +139,22 @@ export class StackHistory implements RouterHistory {
     this.listeners.clear()
     this.interceptors.clear()
     this.endSilent()
+    clearTimeout(this.inFlight)
+    this.waiting.length = 0
+  }
+
+  /**
+   * The router has finished (or given up on) the navigation it was handed.
+   * A traversal that arrived meanwhile goes to the router now: handing it over
+   * at once would cancel the one still loading its screen, and that screen's
+   * history entry would have no screen.
+   */
+  navigationSettled(): void {
+    if (this.inFlight === undefined) return
+    clearTimeout(this.inFlight)
+    this.inFlight = undefined
+    const next = this.waiting.shift()
+    if (next) this.traverse(next.to, next.state)
   }
 
   private static opIdOf(data: HistoryState | undefined): number | undefined {
@@ -161,10 +182,19 @@ export class StackHistory implements RouterHistory {
     let toState = event.state as unknown
     if (!isEntryState(toState)) {
       // An address typed by hand or a plain hash link: a new screen on top.
-      toState = { qel: 1, position: this.position + 1 } satisfies EntryState
+      const last = this.waiting[this.waiting.length - 1]?.state.position ?? this.position
+      toState = { qel: 1, position: last + 1 } satisfies EntryState
       this.win.history.replaceState(toState, '', this.win.location.href)
     }
     const target = toState as EntryState
+    if (this.inFlight !== undefined && !this.silent) {
+      this.waiting.push({ to, state: target })
+      return
+    }
+    this.traverse(to, target)
+  }
+
+  private traverse(to: string, target: EntryState): void {
     const from = this.location
     const fromState = this.state
 
@@ -187,6 +217,8 @@ export class StackHistory implements RouterHistory {
         // Put the entry we came from back on top: the screen stays where it is.
         this.win.history.pushState(fromState, '', this.createHref(from))
         if (guarded) this.guardHandler?.()
+        const next = this.waiting.shift()
+        if (next) this.traverse(next.to, next.state)
         return
       }
     }
@@ -196,6 +228,8 @@ export class StackHistory implements RouterHistory {
     this.state = target as unknown as HistoryState
     this.opId = undefined
     const info = { type: 'pop', direction: delta < 0 ? 'back' : delta > 0 ? 'forward' : '', delta } as unknown as NavigationInfo
+    // Should the router never report back, do not hold later traversals for ever.
+    this.inFlight = setTimeout(() => this.navigationSettled(), SETTLE_TIMEOUT_MS)
     for (const listener of [...this.listeners]) listener(to, from, info)
   }
 }
