@@ -54,7 +54,7 @@ test.describe('app shell', () => {
       'ZovTabsScreen',
     ])
     await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true')
-    await expect(page.getByRole('tab')).toHaveText(['首页', '资讯', '关注', '我的'])
+    await expect(page.getByTestId('tab-bar').getByRole('tab')).toHaveText(['首页', '资讯', '关注', '我的'])
     expect(errors).toEqual([])
   })
 
@@ -122,13 +122,18 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/#\/ZovTabsScreen$/)
   })
 
-  test('a reload opens the screen of the address', async ({ page }) => {
+  test('a reload passes the splash and opens the screen of the address over the shell', async ({ page }) => {
     await openShell(page)
     await typeAddress(page, '#/ZovHomeSearchNextScreen?title=%E5%8E%82%E6%88%BF')
     await expectStack(page, ['ZovTabsScreen', 'ZovHomeSearchNextScreen'])
+    await recordScreens(page)
     await page.reload()
-    await expectStack(page, ['ZovHomeSearchNextScreen'])
-    await expect(topPage(page).getByText('厂房')).toBeVisible()
+    await expectStack(page, ['ZovTabsScreen', 'ZovHomeSearchNextScreen'])
+    await expect(page).toHaveURL(/#\/ZovHomeSearchNextScreen\?title=%E5%8E%82%E6%88%BF$/)
+    await expect(topPage(page).getByText('搜索条件：厂房')).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens)).toContain('ZovAuthLoadingScreen')
+    await page.goBack()
+    await expectStack(page, ['ZovTabsScreen'])
   })
 
   test('QelWebScreen with a javascript: (or other non-web) address loads nothing', async ({ page }) => {

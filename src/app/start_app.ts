@@ -8,6 +8,7 @@ import type { AppNavigator } from '@/routers/app_navigator'
 import { isLoadingShown } from '@/core/net/loading'
 import { closeTopOverlay } from '@/components/dialog/overlay_state'
 import { overridePlatformType } from './platform_type'
+import { deferStartLocation } from './start_location'
 import MyApp from './MyApp.vue'
 
 /** The global state scope: every state holder of the run lives in it. */
@@ -31,6 +32,7 @@ export function startApp(platform: PlatformType): void {
   const app = createApp(MyApp)
   installFrameworkErrorHook(app)
   app.use(createRootScope(platform))
+  deferStartLocation()
   const navigator = APPRouters.navigator
   installBackRules(navigator)
   app.use(navigator.router)

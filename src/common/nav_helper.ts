@@ -43,6 +43,11 @@ export const NavHelper = {
     return navigator().go(location)
   },
 
+  /** Pushes the screen of an address (a deep link), query included. */
+  pushLocation(location: string): Promise<unknown> {
+    return navigator().push(location)
+  },
+
   /** Pushes a page that has no route (FadeRoute). */
   push<T = unknown>(page: PageRoute): Promise<T | undefined> {
     return navigator().pushPage(page) as Promise<T | undefined>
