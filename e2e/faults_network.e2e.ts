@@ -1,0 +1,295 @@
+// Network faults in headless Chromium against the sandbox: a renewal that
+// fails, bodies that are not what a 200 promises, stalled answers, the
+// device going offline, bursts of server errors, a package download that
+// breaks. The pass line for each: nothing lost, nobody let in.
+import { test, expect, type Page } from '@playwright/test'
+import { getPref, signInAsMember } from './helpers/session'
+import { addFault, clearFaults, forgetRequests, mark, offerUpdate, requestsSince, resetSandbox, withdrawUpdate, type FaultRule } from './helpers/sandbox'
+import { expectStack, followRows, homeRows, openShell, pullDown, pullUpHome, screen, shownToasts, toast, watchPage } from './helpers/faults'
+
+const ZHANGWEI = { userName: 'zhangwei', password: 'Jc123456' }
+const EXPIRED_TOAST = '登录已过期，请重新登录'
+
+test.beforeEach(async ({ page, request }) => {
+  await resetSandbox(request)
+  await forgetRequests(request)
+  await watchPage(page)
+})
+
+test.afterEach(async ({ request }) => {
+  await clearFaults(request)
+})
+
+/** Toasts shown since `from` (an index into the probe's list). */
+async function toastsSince(page: Page, from: number): Promise<string[]> {
+  return (await shownToasts(page)).slice(from).map((t) => t.text)
+}
+
+async function openFollowTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-2').click()
+  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true')
+}
+
+test.describe('a renewal that fails', () => {
+  // 503, an HTML page behind a 200, and the expired code once more; the first
+  // toast is the renewal's own failure, the second the session's end.
+  for (const [name, rule, first] of [
+    ['a 503 error page', { kind: 'html', status: 503 }, '服务器异常'],
+    ['an HTML page', { kind: 'html' }, '未知错误'],
+    ['the expired code again', { kind: 'expiredToken' }, 'token失效'],
+  ] as const) {
+    test(`answered with ${name}: the waiting requests end at once, the session ends once, the login entry opens`, async ({ page, request }) => {
+      await openShell(page)
+      // Every request of the mine page meets the expired code; the renewal fails.
+      await addFault(request, [
+        { path: 'getUserImages', kind: 'expiredToken' },
+        { path: 'control/getList', kind: 'expiredToken' },
+        { path: 'web/getMobileNewToken', ...rule },
+      ] as FaultRule[])
+      const before = (await shownToasts(page)).length
+      const since = await mark(request)
+      await signInAsMember(page, ZHANGWEI)
+
+      await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+      await expect.poll(() => getPref(page, 'LOGIN_USERID')).toBe('')
+      await expect.poll(() => toastsSince(page, before)).toEqual(['登录成功', first, EXPIRED_TOAST])
+      // No loop: nothing more is asked for, nothing repeated.
+      await page.waitForTimeout(2_000)
+      const sent = await requestsSince(request, since)
+      expect(sent.filter((r) => r.path === 'web/getMobileNewToken')).toHaveLength(1)
+      expect(sent.filter((r) => r.headers.refnewtoken === 'refNewToken' && r.path !== 'web/getMobileNewToken')).toHaveLength(0)
+      const waiting = sent.filter((r) => ['getUserImages', 'control/getList'].includes(r.path))
+      expect(waiting.map((r) => r.path).sort()).toEqual(['control/getList', 'getUserImages'])
+      // Both waiters ended with the renewal, not one after the other.
+      const renewal = sent.find((r) => r.path === 'web/getMobileNewToken')!
+      expect(Math.max(...waiting.map((r) => r.time))).toBeLessThanOrEqual(renewal.time)
+      expect(await toastsSince(page, before)).toEqual(['登录成功', first, EXPIRED_TOAST])
+      await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    })
+  }
+})
+
+test.describe('bodies that break a 200', () => {
+  const cases = [
+    ['an HTML page', { kind: 'html' }, '未知错误'],
+    ['broken JSON', { kind: 'brokenJson' }, '未知错误'],
+    ['a body cut mid-stream', { kind: 'cutBody', bytes: 20 }, '网络连接已中断'],
+  ] as const
+
+  for (const [name, rule, message] of cases) {
+    test(`a login answered with ${name} says "${message}" and stores nothing`, async ({ page, request }) => {
+      await openShell(page)
+      await addFault(request, { path: 'oApp/loginxg', times: 1, ...rule } as FaultRule)
+      await page.getByTestId('tab-3').click()
+      await screen(page, 'ZovLoginSelectScreen').getByTestId('role-bidder').click()
+      const login = screen(page, 'ZovLoginScreen')
+      await login.getByTestId('login-agreement').click()
+      await login.getByTestId('login-user-name').fill('zhangwei')
+      await login.getByTestId('login-password').fill('Jc123456')
+      await login.getByTestId('login-code').fill('0000')
+      const before = (await shownToasts(page)).length
+      await login.getByTestId('login-submit').click()
+      await expect.poll(() => toastsSince(page, before)).toEqual([message])
+      // Still the login screen, nothing of a session in memory or in the store.
+      await expectStack(page, ['ZovTabsScreen', 'ZovLoginScreen'])
+      for (const key of ['LOGIN_USERID', 'LOGIN_PHONE', 'LOGIN_PWD', 'LOGIN_IS_MANAGE', 'LOGIN_LAST_DATE']) expect(await getPref(page, key)).toBe('')
+    })
+
+    test(`the follow list answered with ${name} says "${message}" and keeps the session`, async ({ page, request }) => {
+      await openShell(page)
+      await signInAsMember(page, ZHANGWEI)
+      const userId = await getPref(page, 'LOGIN_USERID')
+      await addFault(request, { path: 'control/getGrid', script: 'getGzListSql', times: 1, ...rule } as FaultRule)
+      const before = (await shownToasts(page)).length
+      const since = await mark(request)
+      await openFollowTab(page)
+      await expect.poll(() => toastsSince(page, before)).toEqual([message])
+      await expect(page.getByTestId('tab-page-2').getByTestId('empty-view')).toBeVisible()
+
+      // No false logout: no renewal, the session stays, and a pull-down loads the rows.
+      await pullDown(page, page.getByTestId('tab-page-2').locator('.qel-refresh'))
+      await expect(followRows(page).first()).toBeVisible()
+      expect(await requestsSince(request, since, 'web/getMobileNewToken')).toHaveLength(0)
+      expect(await getPref(page, 'LOGIN_USERID')).toBe(userId)
+      await expectStack(page, ['ZovTabsScreen'])
+    })
+  }
+})
+
+test.describe('stalled answers', () => {
+  /** Milliseconds from `from` (the page's clock) to the first toast with `text`. */
+  async function toastAfter(page: Page, text: string, from: number, within: number): Promise<number> {
+    await expect.poll(async () => (await shownToasts(page)).find((t) => t.at >= from && t.text === text)?.at ?? 0, { timeout: within }).toBeGreaterThan(0)
+    return (await shownToasts(page)).find((t) => t.at >= from && t.text === text)!.at - from
+  }
+
+  for (const [name, rule, message, limit] of [
+    ['headers', { kind: 'delay', ms: 30_000 }, '连接超时', 15_000],
+    ['body', { kind: 'stallBody', bytes: 10 }, '响应超时', 10_000],
+  ] as const) {
+    test(`stalled ${name}: "${message}" after ${limit / 1000} s, and the other tabs work meanwhile`, async ({ page, request }) => {
+      test.setTimeout(60_000)
+      await openShell(page)
+      await signInAsMember(page, ZHANGWEI)
+      await addFault(request, { path: 'control/getGrid', script: 'getGzListSql', times: 1, ...rule } as FaultRule)
+      const started = await page.evaluate(() => Date.now())
+      await openFollowTab(page)
+      // The screen stays usable while the list waits.
+      await page.getByTestId('tab-0').click()
+      await expect(homeRows(page).first()).toBeVisible()
+      await page.getByTestId('home-search').click()
+      await expect(screen(page, 'ZovHomeSearchScreen')).toBeVisible()
+      await page.goBack()
+      await expectStack(page, ['ZovTabsScreen'])
+      await openFollowTab(page)
+
+      const after = await toastAfter(page, message, started, limit + 5_000)
+      expect(after).toBeGreaterThanOrEqual(limit - 500)
+      expect(after).toBeLessThan(limit + 2_500)
+      expect((await shownToasts(page)).filter((t) => t.at >= started).map((t) => t.text)).toEqual([message])
+      // The next pull-down loads the list.
+      await pullDown(page, page.getByTestId('tab-page-2').locator('.qel-refresh'))
+      await expect(followRows(page).first()).toBeVisible()
+    })
+  }
+
+  test(`a stalled upload ends with "连接超时" after 15 s and the old avatar stays`, async ({ page }) => {
+    test.setTimeout(60_000)
+    await openShell(page)
+    await signInAsMember(page, ZHANGWEI)
+    await page.getByTestId('tab-3').click()
+    await page.getByTestId('mine-header').click()
+    const personal = screen(page, 'ZovPersonalScreen')
+    const avatar = personal.getByTestId('profile-avatar')
+    await expect(avatar).toHaveAttribute('src', /^data:image/)
+    const before = await avatar.getAttribute('src')
+    // 64 bytes a second: the picture is still going up when the time-out ends it.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 64 })
+    await personal.getByTestId('profile-avatar-row').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByTestId('bottom-sheet').getByText('相册选择').click()
+    const started = await page.evaluate(() => Date.now())
+    await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(256 * 1024, 7) })
+    const after = await toastAfter(page, '连接超时', started, 25_000)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await cdp.detach()
+    expect(after).toBeGreaterThanOrEqual(14_500)
+    expect(after).toBeLessThan(17_500)
+    await expect(avatar).toHaveAttribute('src', before!)
+    // Usable again: the back arrow closes the screen.
+    await page.goBack()
+    await expect(personal).toHaveCount(0)
+  })
+})
+
+test.describe('offline, then online again', () => {
+  test('failures are shown, nothing is retried behind the user\'s back, the token stays, the next pull-down works', async ({ page, request }) => {
+    await openShell(page)
+    await signInAsMember(page, ZHANGWEI)
+    const since = await mark(request)
+    await openFollowTab(page)
+    await expect(followRows(page).first()).toBeVisible()
+    const rows = await followRows(page).count()
+    const [first] = await requestsSince(request, since, 'control/getGrid')
+    const userId = await getPref(page, 'LOGIN_USERID')
+
+    await page.context().setOffline(true)
+    const before = (await shownToasts(page)).length
+    const list = page.getByTestId('tab-page-2').locator('.qel-refresh')
+    await pullDown(page, list)
+    await expect.poll(() => toastsSince(page, before)).toEqual(['网络连接失败'])
+    await expect(followRows(page)).toHaveCount(rows)
+    // One toast at a time: the next one with the same text is only seen as such once this one has gone.
+    await expect(toast(page, '网络连接失败')).toBeHidden()
+    await page.getByTestId('tab-0').click()
+    await pullDown(page, page.getByTestId('home-list-0'))
+    await expect.poll(() => toastsSince(page, before)).toEqual(['网络连接失败', '网络连接失败'])
+    await expect(homeRows(page)).toHaveCount(10)
+
+    const offlineMark = await mark(request)
+    await page.context().setOffline(false)
+    await page.waitForTimeout(3_000)
+    expect(await requestsSince(request, offlineMark)).toEqual([])
+    expect(await getPref(page, 'LOGIN_USERID')).toBe(userId)
+
+    await openFollowTab(page)
+    await pullDown(page, list)
+    await expect.poll(async () => (await requestsSince(request, offlineMark, 'control/getGrid')).length).toBe(1)
+    const [again] = await requestsSince(request, offlineMark, 'control/getGrid')
+    expect(again.headers.token).toBe(first.headers.token)
+    await expect(followRows(page)).toHaveCount(rows)
+    expect(await requestsSince(request, offlineMark, 'web/getMobileNewToken')).toEqual([])
+    expect(await toastsSince(page, before)).toEqual(['网络连接失败', '网络连接失败'])
+  })
+})
+
+test.describe('server errors on the home lists', () => {
+  test('a burst of 5xx keeps the rows shown; pull-down and pull-up work again afterwards', async ({ page, request }) => {
+    await openShell(page)
+    await expect(homeRows(page)).toHaveCount(10)
+    const first = await homeRows(page).first().textContent()
+    const burst = [500, 502, 503].map((status) => ({ path: 'exclude/control/getGrid', kind: 'html', status, times: 1 }) as FaultRule)
+    await addFault(request, burst)
+    const before = (await shownToasts(page)).length
+    for (const message of ['服务器内部错误', '无效的请求', '服务器异常']) {
+      await pullDown(page, page.getByTestId('home-list-0'))
+      await expect.poll(async () => (await toastsSince(page, before)).at(-1)).toBe(message)
+      await expect(homeRows(page)).toHaveCount(10)
+      await expect(homeRows(page).first()).toHaveText(first!)
+    }
+    // The burst is over: the same gestures work.
+    await pullDown(page, page.getByTestId('home-list-0'))
+    await expect(homeRows(page)).toHaveCount(10)
+    await pullUpHome(page)
+    await expect(homeRows(page)).toHaveCount(20)
+    expect(await toastsSince(page, before)).toEqual(['服务器内部错误', '无效的请求', '服务器异常'])
+  })
+
+  test('a first page that fails leaves the empty view, not a blank screen; a pull-down brings the rows', async ({ page, request }) => {
+    await addFault(request, { path: 'exclude/control/getGrid', kind: 'html', status: 503, times: 1 })
+    await page.goto('./')
+    await expectStack(page, ['ZovTabsScreen'])
+    await expect(toast(page, '服务器异常')).toBeVisible()
+    await expect(page.getByTestId('home-list-0').getByTestId('empty-view')).toBeVisible()
+    await expect(page.getByTestId('home-search')).toBeVisible()
+    await pullDown(page, page.getByTestId('home-list-0'))
+    await expect(homeRows(page)).toHaveCount(10)
+  })
+})
+
+test.describe('an update package that breaks', () => {
+  test.afterEach(async ({ request }) => {
+    await withdrawUpdate(request)
+  })
+
+  for (const [name, rule, message] of [
+    ['cut off', { kind: 'cutBody', bytes: 256 * 1024 }, '网络连接已中断'],
+    ['dropped', { kind: 'drop' }, '网络连接失败'],
+  ] as const) {
+    test(`a download ${name} offers no install, says "${message}", and a new try installs`, async ({ page, request }) => {
+      await offerUpdate(request, { version: '1.3.0', content: '修复已知问题', package: { size: 1024 * 1024, mode: 'length' } })
+      // Until cleared: Chromium itself repeats a GET whose reused connection closed without an answer.
+      await addFault(request, { path: '/mobile/download/*', ...rule } as FaultRule)
+      let downloads = 0
+      page.on('download', () => downloads++)
+      await page.goto('./')
+      const dialog = page.getByTestId('update-view')
+      await expect(dialog).toBeVisible()
+      const before = (await shownToasts(page)).length
+      await page.getByRole('button', { name: '立即更新' }).click()
+      await expect.poll(() => toastsSince(page, before)).toEqual([message])
+      await expect(dialog.getByRole('button', { name: '立即更新' })).toBeVisible()
+      await page.waitForTimeout(500)
+      expect(downloads).toBe(0)
+
+      await clearFaults(request)
+      const download = page.waitForEvent('download')
+      await dialog.getByRole('button', { name: '立即更新' }).click()
+      await download
+      await expect.poll(() => toastsSince(page, before)).toEqual([message, '开始安装！'])
+      expect(downloads).toBe(1)
+    })
+  }
+})

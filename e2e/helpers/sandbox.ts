@@ -1,0 +1,111 @@
+// The sandbox's test routes (see sandbox/README.md), for every end-to-end
+// file: request log, fault rules, token expiry, the update offer, codes.
+//
+//   const since = await mark(request)
+//   await addFault(request, { path: 'control/getGrid', kind: 'html', times: 1 })
+//   const grids = await requestsSince(request, since, 'control/getGrid')
+import { expect, type APIRequestContext } from '@playwright/test'
+import { E2E_SANDBOX_ORIGIN } from '../ports'
+
+const base = `${E2E_SANDBOX_ORIGIN}/__sandbox`
+
+/** One request as the sandbox logged it; header names are lower case. */
+export interface LoggedRequest {
+  seq: number
+  time: number
+  method: string
+  url: string
+  /** The endpoint without base and leading slashes ("control/getGrid"), or the server path ("/mobile/getUpdateInfo"). */
+  path: string
+  headers: Record<string, string>
+  rawBody: string
+  fields: Record<string, string>
+}
+
+export type FaultKind = 'delay' | 'stallBody' | 'cutBody' | 'drop' | 'status' | 'html' | 'brokenJson' | 'expiredToken'
+
+export interface FaultRule {
+  path: string
+  kind: FaultKind
+  times?: number
+  method?: string
+  script?: string
+  ms?: number
+  status?: number
+  body?: string
+  contentType?: string
+  bytes?: number
+}
+
+async function ok<T>(res: Promise<{ ok(): boolean; status(): number; json(): Promise<unknown> }>): Promise<T> {
+  const r = await res
+  expect(r.ok(), `sandbox test route answered ${r.status()}`).toBe(true)
+  return (await r.json()) as T
+}
+
+/** The sequence number of the latest request; later requests are "since" it. */
+export async function mark(request: APIRequestContext): Promise<number> {
+  return (await ok<{ mark: number }>(request.post(`${base}/mark`))).mark
+}
+
+/** Requests after `since`, optionally to one path only. */
+export async function requestsSince(request: APIRequestContext, since: number, path?: string): Promise<LoggedRequest[]> {
+  const query = new URLSearchParams({ since: String(since), ...(path ? { path } : {}) })
+  const { requests } = await ok<{ requests: (Omit<LoggedRequest, 'fields'> & { fields: LoggedRequest['fields'] | null })[] }>(
+    request.get(`${base}/requests?${query}`),
+  )
+  return requests.map((r) => ({ ...r, fields: r.fields ?? {} }))
+}
+
+export async function forgetRequests(request: APIRequestContext): Promise<void> {
+  await ok(request.delete(`${base}/requests`))
+}
+
+/** The database back to its seed; codes, faults, the update answer and the token lifetime cleared. */
+export async function resetSandbox(request: APIRequestContext): Promise<void> {
+  await ok(request.post(`${base}/reset`))
+}
+
+export async function addFault(request: APIRequestContext, rule: FaultRule | FaultRule[]): Promise<void> {
+  await ok(request.post(`${base}/faults`, { data: rule }))
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await ok(request.delete(`${base}/faults`))
+}
+
+/** Ends every live token now, or one user's. */
+export async function expireTokens(request: APIRequestContext, userName?: string): Promise<number> {
+  return (await ok<{ expired: number }>(request.post(`${base}/expire-tokens`, { data: userName ? { userName } : {} }))).expired
+}
+
+/** The lifetime of new tokens, and with `applyToLive` of the live ones counted from their issue. */
+export async function setTokenLifetime(request: APIRequestContext, seconds: number, applyToLive = false): Promise<void> {
+  await ok(request.post(`${base}/token-lifetime`, { data: { seconds, ...(applyToLive ? { applyToLive } : {}) } }))
+}
+
+export interface UpdateOffer {
+  version?: string
+  content?: string
+  answer?: unknown
+  package?: { size?: number; mode?: 'length' | 'chunked'; bytesPerSecond?: number }
+}
+
+export async function offerUpdate(request: APIRequestContext, offer: UpdateOffer): Promise<void> {
+  await ok(request.post(`${base}/update`, { data: offer }))
+}
+
+export async function withdrawUpdate(request: APIRequestContext): Promise<void> {
+  await ok(request.delete(`${base}/update`))
+}
+
+/** The answer of a live picture code. */
+export async function captchaText(request: APIRequestContext, key: string): Promise<string> {
+  return (await ok<{ text: string }>(request.get(`${base}/captcha/${encodeURIComponent(key)}`))).text
+}
+
+/** The last SMS code sent to `phone`, once one was sent. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<{ code: string; key: string }> {
+  await expect.poll(async () => (await request.get(`${base}/sms/${phone}`)).ok()).toBe(true)
+  return ok<{ code: string; key: string }>(request.get(`${base}/sms/${phone}`))
+}
