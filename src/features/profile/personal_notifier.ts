@@ -13,6 +13,8 @@ import { zovMineProvider } from '@/features/mine/mine_notifier'
 
 const NO_STORAGE = '没有相关权限，无法选择图片，请到系统设置里开启储存权限'
 const NO_CAMERA = '没有相关权限，无法拍照，请到系统设置里开启拍照权限'
+/** The code of a time-out (and of a cancellation, which the upload never does). */
+const TIMED_OUT = '-2'
 
 async function granted(permission: (p: PermissionProvider) => string): Promise<boolean> {
   try {
@@ -36,7 +38,11 @@ async function pick(open: () => Promise<PickedMedia[]>): Promise<PickedMedia[]> 
 
 export const zovPersonalProvider = defineStore('ZovPersonalNotifier', {
   actions: {
-    /** Uploads the picture at `path` as the avatar; failures pass silently and the old avatar stays. */
+    /**
+     * Uploads the picture at `path` as the avatar; the old avatar stays when it
+     * fails. Refusals pass silently; a time-out is told, since the user has
+     * waited for it behind the loading indicator.
+     */
     async uploadImage(path: string): Promise<void> {
       const entity = await request(
         async () => {
@@ -46,7 +52,7 @@ export const zovPersonalProvider = defineStore('ZovPersonalNotifier', {
           form.append('file', new File([blob], path.split('/').pop() || 'avatar', { type: blob.type }))
           return zovNetManager().commonPost(Endpoints.uploadPhoto, form)
         },
-        { onError: () => true },
+        { onError: (e) => e.code !== TIMED_OUT },
       )
       if (!entity) return
       QelDialog.showToast('头像上传成功')
