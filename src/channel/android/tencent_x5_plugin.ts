@@ -1,6 +1,7 @@
 import { ChannelNames } from '../channels'
 import { ChannelResult, MethodChannel } from '../method_channel'
 import { QelDialog } from '@/components/dialog/qel_dialog'
+import { loadableUrl } from '@/components/web/web_url'
 import { Log } from '@/utils/log'
 
 /** A page-bridge call: method name and argument text in, answer text or null out. */
@@ -27,8 +28,16 @@ export class TencentX5Plugin {
     return ChannelResult.bool(this.channel, 'isX5CoreInitFinished', await this.channel.invokeMethod('isX5CoreInitFinished'))
   }
 
-  /** Opens `url` in the host's web view; with the kernel not ready only a toast. */
+  /**
+   * Opens `url` in the host's web view; with the kernel not ready only a toast.
+   * Only http and https go to the host: addresses come from the server, and a
+   * web view would run a "javascript:" one.
+   */
   async webviewTencent(url: string, { showTitle = false }: { showTitle?: boolean } = {}): Promise<void> {
+    if (loadableUrl(url) === null) {
+      Log.w('webviewTencent: not an http(s) address')
+      return
+    }
     if (!(await this.isX5CoreInitFinished())) {
       QelDialog.showToast('浏览器内核加载中，请稍后再试')
       return
