@@ -12,3 +12,10 @@ export function loadableUrl(raw: string): string | null {
   }
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null
 }
+
+/**
+ * What a framed page of another site may do: run, submit, open windows and
+ * dialogs, download. Not move the app's own window (no top navigation).
+ */
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads'

@@ -9,6 +9,7 @@
 // frame's entries lie above it. Going back through the joint history steps
 // through the frame's pages and then pops that entry, and a popstate while a
 // layer is open closes the topmost layer. The app's own page never changes.
+import { FRAME_SANDBOX } from '@/components/web/web_url'
 import { isAllowedOrigin, isFramableUrl, readBridgeCall } from './bridge_guard'
 
 export interface WebLayerOptions {
@@ -122,10 +123,7 @@ class Layer {
     this.frame.title = '网页'
     this.frame.referrerPolicy = 'strict-origin-when-cross-origin'
     // No top navigation: a page must not carry the app away with it.
-    this.frame.setAttribute(
-      'sandbox',
-      'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads',
-    )
+    this.frame.setAttribute('sandbox', FRAME_SANDBOX)
     this.frame.addEventListener('load', () => this.onLoad())
     this.frame.src = url
     body.append(this.frame, this.progress)
