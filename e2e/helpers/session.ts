@@ -137,6 +137,7 @@ import { QelEncryptUtils } from '@/utils/encrypt'
 const store = new SealedStore(idbRecordBackend())
 window.__e2ePrefs = {
   set: (key, value, tag) => store.set(tag, QelEncryptUtils.aesEncrypt(key), QelEncryptUtils.aesEncrypt(value)),
+  setRaw: (key, value, tag) => store.set(tag, QelEncryptUtils.aesEncrypt(key), value),
   get: async (key, tag) => {
     const v = await store.get(tag, QelEncryptUtils.aesEncrypt(key))
     return v ? QelEncryptUtils.aesDecrypt(v) : ''
@@ -179,6 +180,7 @@ function prefsBundle(): Promise<string> {
 
 interface PrefsApi {
   set(key: string, value: string, tag: string): Promise<void>
+  setRaw(key: string, value: string, tag: string): Promise<void>
   get(key: string, tag: string): Promise<string>
 }
 
@@ -194,6 +196,18 @@ export async function setPrefs(page: Page, values: Record<string, string>, tag =
     async ({ values, tag }) => {
       const api = (window as unknown as { __e2ePrefs: PrefsApi }).__e2ePrefs
       for (const [k, v] of Object.entries(values)) await api.set(k, v, tag)
+    },
+    { values, tag },
+  )
+}
+
+/** Writes values under their encrypted keys as they are, not through the AES layer (a corrupt or foreign store). */
+export async function setRawPrefs(page: Page, values: Record<string, string>, tag = 'QELLogin'): Promise<void> {
+  await prefsApi(page)
+  await page.evaluate(
+    async ({ values, tag }) => {
+      const api = (window as unknown as { __e2ePrefs: PrefsApi }).__e2ePrefs
+      for (const [k, v] of Object.entries(values)) await api.setRaw(k, v, tag)
     },
     { values, tag },
   )
