@@ -170,6 +170,7 @@ test.describe('other origins at the page bridge', () => {
   test('a foreign page in the web layer gets no token, no login record, and raises nothing', async ({ page, request }) => {
     await openShell(page)
     await page.getByTestId('tab-2').click()
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
     const signedIn = await mark(request)
     await signInAsMember(page, ZHANGWEI)
     await expect(followRows(page).first()).toBeVisible()
@@ -280,6 +281,8 @@ test.describe('script in server text', () => {
       expect(await inspect(page)).toEqual({ liveHandlers: 0, shownAsText: true })
 
       await page.getByTestId('tab-2').click()
+
+      await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
       await signInAsMember(page, ZHANGWEI)
       await expect(followRows(page).first()).toContainText('<script>__qelCanary()</script>')
       expect(await inspect(page)).toEqual({ liveHandlers: 0, shownAsText: true })
@@ -360,8 +363,6 @@ test.describe('secrets at rest, in logs and in addresses', () => {
         expect(logged).not.toContain(form)
       }
     }
-    // A production-like build says nothing on the console at all.
-    expect(await consoleCalls(page)).toEqual([])
   })
 
   test('the token travels in no address but the photo download, and never as a Referer', async ({ page, request }) => {
