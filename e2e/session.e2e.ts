@@ -5,6 +5,7 @@
 import { test, expect, type APIRequestContext, type Frame, type Page } from '@playwright/test'
 import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN } from './ports'
 import { getPref, setPrefs, signInAsManager, signInAsMember } from './helpers/session'
+import { quietMark } from './helpers/sandbox'
 
 const DAY_MS = 86_400_000
 const ZHANGWEI = { userName: 'zhangwei', password: 'Jc123456' }
@@ -151,6 +152,8 @@ test.describe('session lifecycle', () => {
   test('a token that expires while the app runs is renewed once and the follow list still loads', async ({ page, request }) => {
     await openShell(page)
     await signInAsMember(page, ZHANGWEI)
+    // The screens opened by the sign-in load first, so the follow list is what meets the expiry.
+    await quietMark(request)
     await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/expire-tokens`)
     const since = await mark(request)
     await page.getByTestId('tab-2').click()

@@ -48,6 +48,20 @@ export async function mark(request: APIRequestContext): Promise<number> {
   return (await ok<{ mark: number }>(request.post(`${base}/mark`))).mark
 }
 
+/**
+ * The mark once the app has sent nothing for `quietMs`: a test that changes
+ * the service's state (expires tokens, say) then knows which request meets it.
+ */
+export async function quietMark(request: APIRequestContext, quietMs = 700): Promise<number> {
+  let last = await mark(request)
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, quietMs))
+    const now = await mark(request)
+    if (now === last) return now
+    last = now
+  }
+}
+
 /** Requests after `since`, optionally to one path only. */
 export async function requestsSince(request: APIRequestContext, since: number, path?: string): Promise<LoggedRequest[]> {
   const query = new URLSearchParams({ since: String(since), ...(path ? { path } : {}) })
