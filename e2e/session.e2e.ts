@@ -229,7 +229,9 @@ test.describe('the exchange\'s pages and the session', () => {
     await openShell(page)
     await signInAsMember(page, ZHANGWEI)
     const frame = await openProjectPage(page)
-    expect(await frame.evaluate(() => window.QelBridge.call('onLogin', null))).toBe('')
+    // The session ends as the call is answered, so the frame may be gone before its answer is read.
+    const answer = await frame.evaluate(() => window.QelBridge.call('onLogin', null)).catch((e: Error) => e.message)
+    expect(answer === '' || /detached/.test(answer ?? '')).toBe(true)
 
     await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
     await expect(page.getByTestId('qel-web-layer')).toHaveCount(0)
