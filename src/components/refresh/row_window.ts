@@ -1,0 +1,221 @@
+// Which rows of a long list are drawn: the ones near the scroller's viewport.
+// Every row keeps the height it had when last drawn (an average until then),
+// and padding above and below the drawn rows stands in for the others, so the
+// scroll height and the scroll bar stay as if every row were there.
+import { onBeforeUnmount, onMounted, onUpdated, ref, watch, type Ref } from 'vue'
+
+/** Lists of up to this many rows are drawn whole. */
+export const WINDOW_FROM = 100
+/** Rows are drawn this far beyond the viewport, above and below, when the window moves. */
+export const OVERSCAN_PX = 1600
+/**
+ * The window moves only once fewer drawn pixels than this are left beyond the
+ * viewport: a few rows at a time every so often, instead of one row in most
+ * frames of a scroll, each with its own layout.
+ */
+export const MARGIN_PX = 300
+const DEFAULT_ROW_PX = 120
+
+/** Row heights by index and the offsets they add up to. */
+export class RowHeights {
+  private heights: number[] = []
+  private offsets = new Float64Array(1)
+  private dirty = false
+  private measuredSum = 0
+  private measuredCount = 0
+
+  get count(): number {
+    return this.heights.length
+  }
+
+  /** `count` rows; the first `keep` keep their heights, the rest are unknown. */
+  reset(count: number, keep = 0): void {
+    const kept = this.heights.slice(0, Math.min(keep, count))
+    this.heights = kept.concat(new Array<number>(count - kept.length).fill(0))
+    this.measuredSum = 0
+    this.measuredCount = 0
+    for (const h of kept) {
+      if (h > 0) {
+        this.measuredSum += h
+        this.measuredCount++
+      }
+    }
+    this.dirty = true
+  }
+
+  /** Records a drawn row's height; true when it changed. */
+  set(index: number, height: number): boolean {
+    const old = this.heights[index]
+    if (old === undefined || Math.abs(old - height) < 0.5) return false
+    if (old > 0) this.measuredSum -= old
+    else this.measuredCount++
+    this.measuredSum += height
+    this.heights[index] = height
+    this.dirty = true
+    return true
+  }
+
+  /** The height a row not yet drawn is taken to have. */
+  estimate(): number {
+    return this.measuredCount ? this.measuredSum / this.measuredCount : DEFAULT_ROW_PX
+  }
+
+  /** Top of row `index`; `offset(count)` is the height of all rows. */
+  offset(index: number): number {
+    if (this.dirty) this.rebuild()
+    return this.offsets[index]
+  }
+
+  /** The rows [start, end) that meet the band [top, bottom) of the list. */
+  range(top: number, bottom: number): [number, number] {
+    const n = this.count
+    if (n === 0) return [0, 0]
+    if (bottom <= 0) return [0, 1]
+    if (top >= this.offset(n)) return [n - 1, n]
+    let start = this.firstEndingAfter(top)
+    let end = this.firstEndingAfter(bottom) + 1
+    start = Math.max(0, Math.min(start, n - 1))
+    end = Math.max(start + 1, Math.min(end, n))
+    return [start, end]
+  }
+
+  /** The first row whose bottom lies below `y`. */
+  private firstEndingAfter(y: number): number {
+    let lo = 0
+    let hi = this.count - 1
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (this.offset(mid + 1) <= y) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+
+  private rebuild(): void {
+    const n = this.heights.length
+    if (this.offsets.length !== n + 1) this.offsets = new Float64Array(n + 1)
+    const estimate = this.estimate()
+    for (let i = 0; i < n; i++) this.offsets[i + 1] = this.offsets[i] + (this.heights[i] || estimate)
+    this.dirty = false
+  }
+}
+
+export interface RowWindowOptions {
+  rows: () => readonly unknown[]
+  /** The element that holds the drawn rows, and only them. */
+  holder: Ref<HTMLElement | undefined>
+  /** The element that scrolls the list. */
+  scroller: () => HTMLElement | null | undefined
+}
+
+export interface RowWindow {
+  /** Whether only a window of the rows is drawn. */
+  windowed: Ref<boolean>
+  start: Ref<number>
+  end: Ref<number>
+  padTop: Ref<number>
+  padBottom: Ref<number>
+}
+
+export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowWindow {
+  const windowed = ref(false)
+  const start = ref(0)
+  const end = ref(0)
+  const padTop = ref(0)
+  const padBottom = ref(0)
+  const heights = new RowHeights()
+
+  watch(rows, (now, before) => {
+    // An appended (or cut) list keeps its rows' heights; another list starts over.
+    const same = before !== undefined && before.length > 0 && now.length > 0 && now[0] === before[0]
+    heights.reset(now.length, same ? before.length : 0)
+    schedule(true)
+  })
+  heights.reset(rows().length)
+
+  /** Heights of the rows on screen, read from the holder's children. */
+  function measure(el: HTMLElement): void {
+    const first = windowed.value ? start.value : 0
+    const children = el.children
+    for (let i = 0; i < children.length; i++) heights.set(first + i, children[i].getBoundingClientRect().height)
+  }
+
+  /** Whether the drawn rows reach over the band [top, bottom) of the list, or to its ends. */
+  function covers(top: number, bottom: number, n: number): boolean {
+    return (start.value === 0 || heights.offset(start.value) <= top) && (end.value === n || heights.offset(end.value) >= bottom)
+  }
+
+  function update(remeasure: boolean): void {
+    const el = holder.value
+    const sc = scroller()
+    if (!el || !sc) return
+    const n = rows().length
+    // A list changed in place (pushed to) counts as appended.
+    if (heights.count !== n) heights.reset(n, heights.count)
+    if (n <= WINDOW_FROM) {
+      windowed.value = false
+      return
+    }
+    const box = el.getBoundingClientRect()
+    // Hidden (or drawn without layout): keep what is there until it shows.
+    if (box.width === 0 && box.height === 0) return
+    // Every row is on screen the first time, so all of them get measured.
+    if (remeasure || !windowed.value) measure(el)
+    const view = sc.getBoundingClientRect()
+    const top = view.top - box.top
+    const bottom = view.bottom - box.top
+    if (windowed.value && !remeasure && covers(top - MARGIN_PX, bottom + MARGIN_PX, n)) return
+    const [s, e] = heights.range(top - OVERSCAN_PX, bottom + OVERSCAN_PX)
+    start.value = s
+    end.value = e
+    padTop.value = heights.offset(s)
+    padBottom.value = heights.offset(n) - heights.offset(e)
+    windowed.value = true
+  }
+
+  let frame = 0
+  let remeasure = false
+  /** Works out the window in the next frame; `measure` when drawn rows may have changed. */
+  function schedule(measureRows = false): void {
+    remeasure ||= measureRows
+    if (frame || typeof requestAnimationFrame !== 'function') return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      const again = remeasure
+      remeasure = false
+      update(again)
+    })
+  }
+  const onScroll = () => schedule()
+  const onResize = () => schedule(true)
+
+  let observer: ResizeObserver | undefined
+  let observedScroller: HTMLElement | null | undefined
+  function watchScroller(): void {
+    const sc = scroller()
+    if (sc === observedScroller) return
+    observedScroller?.removeEventListener('scroll', onScroll)
+    if (observedScroller) observer?.unobserve(observedScroller)
+    sc?.addEventListener('scroll', onScroll, { passive: true })
+    if (sc) observer?.observe(sc)
+    observedScroller = sc
+    schedule(true)
+  }
+
+  onMounted(() => {
+    if (typeof ResizeObserver === 'function') observer = new ResizeObserver(onResize)
+    if (holder.value) observer?.observe(holder.value)
+    watchScroller()
+  })
+  onUpdated(() => {
+    watchScroller()
+    schedule(true)
+  })
+  onBeforeUnmount(() => {
+    if (frame) cancelAnimationFrame(frame)
+    observedScroller?.removeEventListener('scroll', onScroll)
+    observer?.disconnect()
+  })
+
+  return { windowed, start, end, padTop, padBottom }
+}
