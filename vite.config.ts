@@ -1,10 +1,113 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readBuildSettings } from './src/config/build_settings.ts'
+import { earlyHomeScript } from './src/features/home/early_home_request.ts'
+
+/**
+ * Vant's icon font comes inline in its CSS, three quarters of the first
+ * screen's CSS; as a file of its own it is fetched only when an icon is drawn.
+ */
+function iconFontAsFile(): Plugin {
+  const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+  return {
+    name: 'qel-icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = String(asset.source)
+        const found = css.match(inline)
+        if (!found) continue
+        const font = Buffer.from(found[1], 'base64')
+        const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+        // The CSS sits in assets/, so the font is named relative to it.
+        this.emitFile({ type: 'asset', fileName: `assets/${name}`, source: font })
+        asset.source = css.replace(found[0], `url(${name})`)
+      }
+    },
+  }
+}
+
+/**
+ * Every client of the program passes its own fetch adapter (core/net), so
+ * axios's built-in XHR and fetch adapters stay out of the bundle.
+ */
+function ownAxiosAdapterOnly(): Plugin {
+  return {
+    name: 'qel-own-axios-adapter',
+    apply: 'build',
+    load(id) {
+      if (!/node_modules[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(id)) return null
+      return `import AxiosError from '../core/AxiosError.js'
+const getAdapter = (adapters) => {
+  const adapter = [].concat(adapters).find((a) => typeof a === 'function')
+  if (!adapter) throw new AxiosError('no adapter of the program given', 'ERR_NOT_SUPPORT')
+  return adapter
+}
+export default { getAdapter, adapters: {} }`
+    },
+  }
+}
+
+/** The home list's first request, sent from the page's head (see early_home_request.ts). */
+function earlyHomeRequest(serverRoot: string): Plugin {
+  return {
+    name: 'qel-early-home-request',
+    // Right after the charset, before any stylesheet: a script after one waits for it.
+    transformIndexHtml: (html) =>
+      serverRoot ? html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    <script>${earlyHomeScript(serverRoot)}</script>`) : html,
+  }
+}
+
+/**
+ * The installable shell: a manifest, and a service worker that keeps the
+ * app's own files, so a second start works offline up to where data is
+ * needed. It answers only those files (no navigation fallback, nothing cached
+ * at run time), so no answer of the app service or the update service is
+ * ever kept. A new shell waits until every page of the old one has closed
+ * (no skipWaiting, no clients.claim): it takes over at the next start, never
+ * mid-session. The program registers it (src/app/shell_worker.ts).
+ */
+function offlineShell(): PluginOption {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // The icons are among the files the glob below keeps; twice would stop the worker.
+    includeManifestIcons: false,
+    manifest: {
+      name: '岚汇通',
+      short_name: '岚汇通',
+      description: '霁川产权交易所移动客户端',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#2196f3',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'assets/pwa/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'assets/pwa/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'assets/pwa/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+      // One file, whose listeners are in place when it is first evaluated.
+      inlineWorkboxRuntime: true,
+      navigateFallback: null,
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  })
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -20,6 +123,10 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
+      iconFontAsFile(),
+      ownAxiosAdapterOnly(),
+      earlyHomeRequest(settings.addresses[settings.flavor].serverRoot),
+      offlineShell(),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -3,15 +3,25 @@ import { detectPlatformType } from '@/config/flavor'
 import { installAsyncErrorGuard } from '@/config/error_capture'
 import { systemUi } from '@/core/platform/system_ui'
 import { startApp } from '@/app/start_app'
+import { registerShellWorker } from '@/app/shell_worker'
 import { installHost } from '@/host/install_host'
+import { requestEarlyHomePage } from '@/features/home/home_pages'
+import { SPLASH_HASHES } from '@/features/home/early_home_request'
+
+/** The splash is the first screen, so the home list is the first data the user waits for. */
+function startsAtSplash(): boolean {
+  return SPLASH_HASHES.includes(location.hash)
+}
 
 async function main(): Promise<void> {
   installHost()
   systemUi().setStatusBarColor(0xff2196f3)
   await ConfigCenter._getInstance().init()
+  if (startsAtSplash()) requestEarlyHomePage()
   const platform = detectPlatformType()
   installAsyncErrorGuard()
   startApp(platform)
+  registerShellWorker()
 }
 
 void main()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { QelDialog } from '@/components/dialog/qel_dialog'
 import { createRefreshKey, type RefreshKey } from '@/components/refresh/refresh_key'
-import { HOME_TAB_QUERIES, zovHomeProvider } from './home_notifier'
+import { HOME_TAB_QUERIES, requestEarlyHomePage, zovHomeProvider } from './home_notifier'
 import { failure, fakeGateway, gridOf, type FakeGateway } from './__tests__/fake_gateway'
 
 const row = (tab: number) => (n: number) => ({ UUID: `t${tab}-${n}`, BDMC: `项目${n}`, ZC: '0' })
@@ -133,6 +133,39 @@ describe('ZovHomeNotifier project lists', () => {
     await more
     expect(uuids(home.homeLists[0])).toEqual(uuids(gridOf(25, 10, row(0))(1).DataList))
     expect(handleRefresh).toHaveBeenLastCalledWith(true, 0)
+  })
+})
+
+describe('ZovHomeNotifier first page asked for at start-up', () => {
+  it('is taken by the first load of tab 0 instead of a second request; later loads ask again', async () => {
+    requestEarlyHomePage()
+    expect(listPosts()).toHaveLength(1)
+    const home = zovHomeProvider()
+    await home.getVerificationCode(1)
+    expect(listPosts().map((p) => [p.fields.args, p.fields.nowPage])).toEqual([
+      ['[]', 1],
+      ['["1","5"]', 1],
+    ])
+    await home.getVerificationCode(0, { globalKeyRefresh: key })
+    expect(listPosts()).toHaveLength(2)
+    expect(home.homeLists[0]).toHaveLength(10)
+    expect(handleRefresh).toHaveBeenLastCalledWith(false, 10)
+
+    await home.getVerificationCode(0)
+    expect(listPosts()).toHaveLength(3)
+  })
+
+  it('a failed early page is reported by the load that takes it, which leaves the rows as they were', async () => {
+    const toast = vi.spyOn(QelDialog, 'showToast')
+    gateway.handle(() => failure('网络连接失败'))
+    requestEarlyHomePage()
+    await Promise.resolve()
+    expect(toast).not.toHaveBeenCalled()
+    const home = zovHomeProvider()
+    await home.getVerificationCode(0, { globalKeyRefresh: key })
+    expect(toast).toHaveBeenCalledWith('网络连接失败')
+    expect(home.homeLists[0]).toEqual([])
+    expect(handleRefresh).not.toHaveBeenCalled()
   })
 })
 

@@ -9,7 +9,6 @@ import { browserSystemUi, installSystemUi } from '@/core/platform/system_ui'
 import { Log, redact } from '@/utils/log'
 import { installFileStore, memoryFileStore, type FileStore } from '../file_sink'
 import { argMap, argText, hostError, localTransport, tableLookup, type HostChannelTable } from '../local_transport'
-import { tripleDesEncrypt } from '../triple_des'
 import { originOf } from './bridge_guard'
 import { idbRecordBackend } from './idb_backend'
 import { chooseFiles, MEDIA_DIR, storePicked } from './media_picker'
@@ -257,10 +256,13 @@ export class WebHost {
         },
       },
       [c.crypto]: {
-        encrypt: (args) => {
+        encrypt: async (args) => {
           const a = map(c.crypto, 'encrypt', args)
           const text = (key: string) => argText(c.crypto, 'encrypt', a, key)
-          return tripleDesEncrypt(text('data'), text('key'), text('iv'))
+          const [data, key, iv] = [text('data'), text('key'), text('iv')]
+          // Only a login encrypts, so the cipher is not part of the first download.
+          const { tripleDesEncrypt } = await import('../triple_des')
+          return tripleDesEncrypt(data, key, iv)
         },
       },
       [c.store]: {
