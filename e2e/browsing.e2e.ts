@@ -91,6 +91,50 @@ test.describe('home', () => {
     expect(land.fields).toMatchObject({ args: '["1","2"]', keys: '["dtype","xtype","JSSJASC"]', nowPage: '1' })
   })
 
+  test('a long list draws only the rows near the screen; its ends, its rows and its paging stay as they were', async ({ page, request }) => {
+    const since = await mark(request)
+    await openShell(page)
+    const names = () => homeRows(page).locator('.zov-home-row__name').allTextContents()
+    const first = await names()
+    const pagesAsked = async () => (await requestsSince(request, since, 'exclude/control/getGrid')).length
+    const scroll = page.getByTestId('home-scroll')
+    const box = (await scroll.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    // Wheel down until the list has asked for page 13 (120 rows in, 130 once it answers).
+    for (let asked = 1; asked < 13; ) {
+      await page.mouse.wheel(0, 1200)
+      await page.waitForTimeout(60)
+      asked = await pagesAsked()
+    }
+    await expect.poll(() => scroll.evaluate((el) => el.scrollHeight)).toBeGreaterThan(130 * 80)
+    const drawn = await homeRows(page).count()
+    expect(drawn).toBeGreaterThan(10)
+    expect(drawn).toBeLessThan(70)
+
+    // The end of the list is page 13's last row, then the closing line.
+    const body = new URLSearchParams({
+      script: 'xmlistSql',
+      args: '[]',
+      keys: '["zc","KSSJDESC"]',
+      replaceMap: '{"developer":"vevur"}',
+      pageSize: '10',
+      nowPage: '13',
+    })
+    const res = await request.post(`${E2E_SANDBOX_ORIGIN}/qelAppServiceV6/exclude/control/getGrid`, {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: body.toString(),
+    })
+    const lastPage = ((await res.json()) as { data: { DataList: { BDMC: string }[] } }).data.DataList
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight))
+    await expect.poll(async () => (await names()).at(-1)).toBe(lastPage.at(-1)!.BDMC)
+    await expect(page.getByTestId('home-list-0').getByTestId('refresh-closing')).toBeInViewport()
+
+    // Back at the top, the first rows are the ones it started with.
+    await scroll.evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(async () => (await names()).slice(0, 10)).toEqual(first)
+    await expect(homeRows(page).first()).toBeInViewport()
+  })
+
   test('a project row opens its page in the web layer', async ({ page }) => {
     await openShell(page)
     const row = homeRows(page).first()

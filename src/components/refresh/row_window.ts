@@ -113,16 +113,21 @@ export interface RowWindow {
   windowed: Ref<boolean>
   start: Ref<number>
   end: Ref<number>
-  padTop: Ref<number>
-  padBottom: Ref<number>
+}
+
+/**
+ * The stand-in space, written on the holder itself: a style bound in the
+ * list's template would draw the whole list again at every move.
+ */
+function pad(el: HTMLElement, top: number | null, bottom: number | null): void {
+  el.style.paddingTop = top === null ? '' : top + 'px'
+  el.style.paddingBottom = bottom === null ? '' : bottom + 'px'
 }
 
 export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowWindow {
   const windowed = ref(false)
   const start = ref(0)
   const end = ref(0)
-  const padTop = ref(0)
-  const padBottom = ref(0)
   const heights = new RowHeights()
 
   watch(rows, (now, before) => {
@@ -153,6 +158,7 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     // A list changed in place (pushed to) counts as appended.
     if (heights.count !== n) heights.reset(n, heights.count)
     if (n <= WINDOW_FROM) {
+      if (windowed.value) pad(el, null, null)
       windowed.value = false
       return
     }
@@ -166,11 +172,13 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     const bottom = view.bottom - box.top
     if (windowed.value && !remeasure && covers(top - MARGIN_PX, bottom + MARGIN_PX, n)) return
     const [s, e] = heights.range(top - OVERSCAN_PX, bottom + OVERSCAN_PX)
+    const moved = !windowed.value || s !== start.value || e !== end.value
     start.value = s
     end.value = e
-    padTop.value = heights.offset(s)
-    padBottom.value = heights.offset(n) - heights.offset(e)
+    pad(el, heights.offset(s), heights.offset(n) - heights.offset(e))
     windowed.value = true
+    // Only the rows redraw, not the list around them: measure them once drawn.
+    if (moved) schedule(true)
   }
 
   let frame = 0
@@ -217,5 +225,5 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     observer?.disconnect()
   })
 
-  return { windowed, start, end, padTop, padBottom }
+  return { windowed, start, end }
 }
