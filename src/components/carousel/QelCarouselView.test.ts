@@ -24,6 +24,32 @@ describe('QelCarouselView', () => {
     expect(view.findAll('[data-testid="qel-carousel-dot"]').map((d) => d.attributes('aria-current'))).toEqual(['true', undefined, undefined])
   })
 
+  it('does not turn while out of sight, and turns again once back', async () => {
+    let report: (inSight: boolean) => void = () => {}
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          report = (inSight) => callback([{ isIntersecting: inSight }])
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    try {
+      const view = mount(QelCarouselView, { props: { images: IMAGES } })
+      const swipe = view.findComponent(Swipe)
+      report(false)
+      await view.vm.$nextTick()
+      expect(swipe.props('autoplay')).toBe(0)
+      report(true)
+      await view.vm.$nextTick()
+      expect(swipe.props('autoplay')).toBe(5000)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('a tap reports the page shown; paging by hand stops the turning', async () => {
     const onTap = vi.fn()
     const view = mount(QelCarouselView, { props: { images: IMAGES, onTap } })
