@@ -3,24 +3,10 @@
 // the identity photos by their download address, the phone change shown on
 // the profile, and the password change that signs out.
 import { deflateSync } from 'node:zlib'
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from '@playwright/test'
 import { E2E_SANDBOX_ORIGIN } from './ports'
 import { signInAsManager, signInAsMember } from './helpers/session'
-
-interface LoggedRequest {
-  path: string
-  fields: Record<string, string>
-}
-
-async function mark(request: APIRequestContext): Promise<number> {
-  return ((await (await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/mark`)).json()) as { mark: number }).mark
-}
-
-async function requestsSince(request: APIRequestContext, since: number, path: string): Promise<LoggedRequest[]> {
-  const query = new URLSearchParams({ since: String(since), path })
-  const res = await request.get(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests?${query}`)
-  return ((await res.json()) as { requests: LoggedRequest[] }).requests
-}
+import { mark, requestsSince } from './helpers/sandbox'
 
 const liveScreens = (page: Page) => page.locator('.qel-stack__page:not(.qel-stack-pop-leave-active):not(.qel-stack-replace-leave-active)')
 const screen = (page: Page, route: string) => liveScreens(page).and(page.locator(`[data-route="${route}"]`))

@@ -6,24 +6,9 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN } from './ports'
 import { getPref, signInAsMember } from './helpers/session'
+import { mark, requestsSince } from './helpers/sandbox'
 
 const ZHANGWEI = { userName: 'zhangwei', password: 'Jc123456' }
-
-interface LoggedRequest {
-  method: string
-  path: string
-  fields: Record<string, string>
-}
-
-async function mark(request: APIRequestContext): Promise<number> {
-  return ((await (await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/mark`)).json()) as { mark: number }).mark
-}
-
-async function requestsSince(request: APIRequestContext, since: number, path?: string): Promise<LoggedRequest[]> {
-  const query = new URLSearchParams({ since: String(since), ...(path ? { path } : {}) })
-  const res = await request.get(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests?${query}`)
-  return ((await res.json()) as { requests: LoggedRequest[] }).requests
-}
 
 const liveScreens = '.qel-stack__page:not(.qel-stack-pop-leave-active):not(.qel-stack-replace-leave-active)'
 const screen = (page: Page, route: string) => page.locator(`${liveScreens}[data-route="${route}"]`)

@@ -1,24 +1,10 @@
 // Browsing in headless Chromium against the sandbox: the home lists and their
 // paging, the pinned tab bar, project pages in the host's web layer, search
 // from the history, and the follow list with its page events and unfollow.
-import { test, expect, type APIRequestContext, type Frame, type Page } from '@playwright/test'
+import { test, expect, type Frame, type Page } from '@playwright/test'
 import { E2E_SANDBOX_ORIGIN } from './ports'
 import { signInAsMember } from './helpers/session'
-
-interface LoggedRequest {
-  path: string
-  fields: Record<string, string>
-}
-
-async function mark(request: APIRequestContext): Promise<number> {
-  return ((await (await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/mark`)).json()) as { mark: number }).mark
-}
-
-async function requestsSince(request: APIRequestContext, since: number, path: string): Promise<LoggedRequest[]> {
-  const query = new URLSearchParams({ since: String(since), path })
-  const res = await request.get(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests?${query}`)
-  return ((await res.json()) as { requests: LoggedRequest[] }).requests
-}
+import { mark, requestsSince } from './helpers/sandbox'
 
 const liveScreens = (page: Page) => page.locator('.qel-stack__page:not(.qel-stack-pop-leave-active):not(.qel-stack-replace-leave-active)')
 const screen = (page: Page, route: string) => liveScreens(page).and(page.locator(`[data-route="${route}"]`))

@@ -2,29 +2,13 @@
 // login through the real screens, the start-up renewal and its seven-day
 // window, fingerprint unlock with a virtual authenticator, and the exchange's
 // pages reading and ending the session through the page bridge.
-import { test, expect, type APIRequestContext, type Frame, type Page } from '@playwright/test'
+import { test, expect, type Frame, type Page } from '@playwright/test'
 import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN } from './ports'
 import { getPref, setPrefs, signInAsManager, signInAsMember } from './helpers/session'
-import { quietMark } from './helpers/sandbox'
+import { mark, quietMark, requestsSince } from './helpers/sandbox'
 
 const DAY_MS = 86_400_000
 const ZHANGWEI = { userName: 'zhangwei', password: 'Jc123456' }
-
-interface LoggedRequest {
-  path: string
-  headers: Record<string, string>
-  fields: Record<string, string>
-}
-
-async function mark(request: APIRequestContext): Promise<number> {
-  return ((await (await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/mark`)).json()) as { mark: number }).mark
-}
-
-async function requestsSince(request: APIRequestContext, since: number, path?: string): Promise<LoggedRequest[]> {
-  const query = new URLSearchParams({ since: String(since), ...(path ? { path } : {}) })
-  const res = await request.get(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests?${query}`)
-  return ((await res.json()) as { requests: LoggedRequest[] }).requests
-}
 
 const liveScreens = (page: Page) => page.locator('.qel-stack__page:not(.qel-stack-pop-leave-active):not(.qel-stack-replace-leave-active)')
 
