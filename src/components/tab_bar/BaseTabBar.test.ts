@@ -66,7 +66,7 @@ describe('BaseTabBar', () => {
 
   it.each(['Swing', 'Spin'])('a "%s" icon plays when its tab becomes selected, not when it is tapped again', async (animation) => {
     const bar = mount(BaseTabBar, { props: { tabs: tabs(['', animation]) } })
-    const cls = animation === 'Swing' ? '.is-swing' : '.is-spin'
+    const cls = animation === 'Swing' ? '.qel-tab-icon-swing' : '.qel-tab-icon-spin'
     expect(bar.find(cls).exists()).toBe(false)
     await bar.find('[data-testid="base-tab-1"]').trigger('click')
     const icon = bar.find(cls).element
