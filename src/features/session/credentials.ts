@@ -1,7 +1,10 @@
 // What the member and the manager login share: the remembered credentials,
-// the form's rules and the device identifier they send.
+// the form's rules, sending the form, and the device identifier they send.
+import { QelDialog } from '@/components/dialog/qel_dialog'
 import { DeviceProvider } from '@/core/device/device_provider'
+import { request } from '@/core/net'
 import { PrefKeys, QelAESStorageUtils } from '@/utils/aes_storage'
+import { QelEncryptUtils } from '@/utils/encrypt'
 import { QelValidate } from '@/utils/validate'
 import { Log } from '@/utils/log'
 
@@ -21,6 +24,40 @@ export function checkLoginForm(form: LoginForm): string | undefined {
     },
     { userName: form.userName, password: form.password, yzm: form.yzm },
   ).check()
+}
+
+/** A login form being sent: its picture code is replaced after any failure. */
+export interface SentLoginForm extends LoginForm {
+  getVerificationCode(): Promise<unknown>
+}
+
+/**
+ * Sends `form` with its password encrypted (inside the request, so a cipher
+ * failure is reported like any other). After a failure the form gets a new
+ * picture and an empty code field; an answer without a record says
+ * "登录失败". The login record, or undefined.
+ */
+export async function sendLoginForm<T>(form: SentLoginForm, label: string, send: (password: string) => Promise<T | null>): Promise<T | undefined> {
+  const newPicture = () => {
+    void form.getVerificationCode()
+    form.yzm = ''
+  }
+  let failed = false
+  const entity = await request(async () => send(await QelEncryptUtils.encryptPassword(form.password ?? '')), {
+    onError: (e) => {
+      Log.d(`${label} failed`, e.code)
+      failed = true
+      newPicture()
+      return false
+    },
+  })
+  if (failed) return undefined
+  if (!entity) {
+    QelDialog.showToast('登录失败')
+    newPicture()
+    return undefined
+  }
+  return entity
 }
 
 /** The user name and password of the last login; "" each when none is stored. */

@@ -1,17 +1,14 @@
 // The project managers' login, and `isManage`: whether the session is a
 // manager's, which the account pages read to choose their variant.
 import { defineStore } from 'pinia'
-import { request } from '@/core/net'
 import { Endpoints, zovNetManager } from '@/services/network'
 import type { ZovLoginEntity, ZovLoginImgEntity } from '@/core/model'
 import { QelDialog } from '@/components/dialog/qel_dialog'
 import { NavHelper } from '@/common/nav_helper'
 import { PrefKeys, QelAESStorageUtils } from '@/utils/aes_storage'
-import { QelEncryptUtils } from '@/utils/encrypt'
 import { QelCommonUtils } from '@/utils/common'
-import { Log } from '@/utils/log'
 import { fetchCaptcha } from './captcha'
-import { checkLoginForm, rememberedCredentials, saveUserInfo } from './credentials'
+import { checkLoginForm, rememberedCredentials, saveUserInfo, sendLoginForm } from './credentials'
 import { ZovtUserInfoInstance } from './user_info'
 
 export const zovLoginManageProvider = defineStore('ZovLoginManageNotifier', {
@@ -67,33 +64,10 @@ export const zovLoginManageProvider = defineStore('ZovLoginManageNotifier', {
 
     async doLogin(onSuccess?: () => void): Promise<void> {
       const { userName, yzm: checkCode, codeKey } = this
-      let failed = false
-      const entity = await request(
-        async () => {
-          const password = await QelEncryptUtils.encryptPassword(this.password ?? '')
-          return zovNetManager().commonPost(
-            Endpoints.managerLogin,
-            { userName: userName ?? '', password, checkCode },
-            { header: { codeKey } },
-          )
-        },
-        {
-          onError: (e) => {
-            Log.d('manager login failed', e.code)
-            failed = true
-            void this.getVerificationCode()
-            this.yzm = ''
-            return false
-          },
-        },
+      const entity = await sendLoginForm(this, 'manager login', (password) =>
+        zovNetManager().commonPost(Endpoints.managerLogin, { userName: userName ?? '', password, checkCode }, { header: { codeKey } }),
       )
-      if (failed) return
-      if (!entity) {
-        QelDialog.showToast('登录失败')
-        void this.getVerificationCode()
-        this.yzm = ''
-        return
-      }
+      if (!entity) return
       this.isManage = true
       QelAESStorageUtils.savePref(PrefKeys.LOGIN_IS_MANAGE, 'true')
       entity.isManagerUser = 'true'

@@ -8,12 +8,11 @@ import { QelDialog } from '@/components/dialog/qel_dialog'
 import { NavHelper } from '@/common/nav_helper'
 import { QelPush } from '@/core/platform/push'
 import { PrefKeys, QelAESStorageUtils } from '@/utils/aes_storage'
-import { QelEncryptUtils } from '@/utils/encrypt'
 import { QelCommonUtils } from '@/utils/common'
 import { QelDateUtils } from '@/utils/date'
 import { Log } from '@/utils/log'
 import { fetchCaptcha } from './captcha'
-import { checkLoginForm, deviceIdentifier, rememberedCredentials, saveUserInfo } from './credentials'
+import { checkLoginForm, deviceIdentifier, rememberedCredentials, saveUserInfo, sendLoginForm } from './credentials'
 import { zovLoginManageProvider } from './login_manage_notifier'
 import { ZovtUserInfoInstance } from './user_info'
 
@@ -135,33 +134,14 @@ export const zovLoginProvider = defineStore('ZovLoginNotifier', {
         return
       }
       const { userName, yzm: checkCode, codeKey } = this
-      let failed = false
-      const entity = await request(
-        async () => {
-          const [password, clientIp] = await Promise.all([QelEncryptUtils.encryptPassword(this.password ?? ''), deviceIdentifier()])
-          return zovNetManager().commonPost(
-            Endpoints.memberLogin,
-            { userName: userName ?? '', password, checkCode, userType: isEnterprise ? 'qy' : 'gr', clientIp },
-            { header: { codeKey } },
-          )
-        },
-        {
-          onError: (e) => {
-            Log.d('member login failed', e.code)
-            failed = true
-            void this.getVerificationCode()
-            this.yzm = ''
-            return false
-          },
-        },
+      const entity = await sendLoginForm(this, 'member login', async (password) =>
+        zovNetManager().commonPost(
+          Endpoints.memberLogin,
+          { userName: userName ?? '', password, checkCode, userType: isEnterprise ? 'qy' : 'gr', clientIp: await deviceIdentifier() },
+          { header: { codeKey } },
+        ),
       )
-      if (failed) return
-      if (!entity) {
-        QelDialog.showToast('登录失败')
-        void this.getVerificationCode()
-        this.yzm = ''
-        return
-      }
+      if (!entity) return
       this.loginSave(entity)
       QelDialog.showToast('登录成功')
       NavHelper.pop()
