@@ -183,6 +183,7 @@ test.describe('follow list', () => {
   test.beforeEach(async ({ page }) => {
     await openShell(page)
     await page.getByTestId('tab-2').click()
+    await expect(screen(page, 'ZovLoginSelectScreen')).toBeVisible()
     await signInAsMember(page, { userName: 'zhangwei', password: 'Jc123456' })
     await expect(followRows(page)).toHaveCount(10)
   })

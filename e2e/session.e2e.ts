@@ -186,6 +186,7 @@ test.describe('the exchange\'s pages and the session', () => {
   }) => {
     await openShell(page)
     await page.getByTestId('tab-2').click()
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
     await signInAsMember(page, { userName: 'lixiaoyu', password: 'Jc123456' })
     await expect(page.getByTestId('tab-page-2').getByTestId('empty-view')).toBeVisible()
     await expect(followRows(page)).toHaveCount(0)

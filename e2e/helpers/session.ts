@@ -6,7 +6,8 @@
 //   await signInAsManager(page, { userName: 'wangmin', password: 'Jl123456' })
 //
 // Called with the login entry or a login screen on top (a test that tapped
-// 关注 itself, say), it signs in from there and the opener's action runs.
+// 关注 itself, say), it signs in from there and the opener's action runs. The
+// stack is read once: a test that tapped waits for the entry to be on top.
 // Otherwise it opens the app (unless the tab shell is on top), taps 我的 and
 // signs in through the entry. It returns once the login screen has closed.
 import { expect, type Locator, type Page } from '@playwright/test'
