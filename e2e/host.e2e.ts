@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { readBuildSettings } from '../src/config/build_settings.ts'
 import { startFixtureServers, type FixtureServers } from './host_fixture/server.ts'
+import { readStorage } from './helpers/faults'
 
 const TOKEN = 'tok-e2e-7f3a9c1d5b'
 const PASSWORD = 'Pw-e2e-密码-4711'
@@ -104,7 +105,7 @@ test.describe('store', () => {
     expect(await page.evaluate(() => window.harness.deviceId())).toBe(deviceId)
   })
 
-  test('a dump of the browser storage holds no password, no token and none of their cipher text', async ({ page, context }) => {
+  test('a dump of the browser storage holds no password, no token and none of their cipher text', async ({ page }) => {
     await openHarness(page)
     await page.evaluate(([pw, token]) => {
       window.harness.setToken(token)
@@ -118,43 +119,9 @@ test.describe('store', () => {
     await expect(frame.locator('#result')).toHaveText(JSON.stringify({ token: TOKEN }))
 
     const cipherTexts = await page.evaluate((texts) => texts.map((t) => window.harness.aes(t)), [PASSWORD, TOKEN, 'LOGIN_PWD', 'TOKEN_PROBE'])
-    const dump = await page.evaluate(async () => {
-      const bytes = (b: ArrayBufferLike | ArrayBufferView) => {
-        const u8 = b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array((b as ArrayBufferView).buffer)
-        const latin1 = String.fromCharCode(...u8)
-        return { hex: Array.from(u8, (x) => x.toString(16).padStart(2, '0')).join(''), latin1, base64: btoa(latin1), utf8: new TextDecoder().decode(u8) }
-      }
-      const plain = (v: unknown): unknown => {
-        if (v instanceof CryptoKey) return { cryptoKey: true, extractable: v.extractable, type: v.type }
-        if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return bytes(v as ArrayBuffer)
-        if (Array.isArray(v)) return v.map(plain)
-        if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]))
-        return v
-      }
-      const dbs: Record<string, unknown> = {}
-      for (const { name } of await indexedDB.databases()) {
-        if (!name) continue
-        const db = await new Promise<IDBDatabase>((res, rej) => {
-          const r = indexedDB.open(name)
-          r.onsuccess = () => res(r.result)
-          r.onerror = () => rej(r.error)
-        })
-        for (const store of Array.from(db.objectStoreNames)) {
-          const tx = db.transaction(store)
-          const get = <T,>(req: IDBRequest<T>) => new Promise<T>((res) => (req.onsuccess = () => res(req.result)))
-          dbs[`${name}/${store}`] = { keys: plain(await get(tx.objectStore(store).getAllKeys())), values: plain(await get(tx.objectStore(store).getAll())) }
-        }
-        db.close()
-      }
-      return {
-        indexedDB: dbs,
-        localStorage: { ...localStorage },
-        sessionStorage: { ...sessionStorage },
-        cookie: document.cookie,
-      }
-    })
-    const cookies = await context.cookies()
-    const text = JSON.stringify({ dump, cookies })
+    const stored = await readStorage(page)
+    const { dump } = stored
+    const text = JSON.stringify(stored)
 
     expect(Object.keys(dump.indexedDB)).toEqual(expect.arrayContaining(['qel-host/keys', 'qel-host/records']))
     expect((dump.indexedDB['qel-host/records'] as { keys: unknown[] }).keys.length).toBeGreaterThanOrEqual(3)

@@ -275,8 +275,13 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
 
 // ---- Storage at rest ------------------------------------------------------
 
+export interface StoredValues {
+  dump: { indexedDB: Record<string, unknown>; localStorage: Record<string, string>; sessionStorage: Record<string, string>; cookie: string }
+  cookies: unknown[]
+}
+
 /** Every value the page's origin keeps: IndexedDB (records and key handles), web storage, cookies. */
-export async function dumpStorage(page: Page): Promise<string> {
+export async function readStorage(page: Page): Promise<StoredValues> {
   const dump = await page.evaluate(async () => {
     const bytes = (v: ArrayBufferLike | ArrayBufferView) => {
       const u8 = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array((v as ArrayBufferView).buffer)
@@ -307,6 +312,10 @@ export async function dumpStorage(page: Page): Promise<string> {
     }
     return { indexedDB: dbs, localStorage: { ...localStorage }, sessionStorage: { ...sessionStorage }, cookie: document.cookie }
   })
-  const cookies = await page.context().cookies()
-  return JSON.stringify({ dump, cookies })
+  return { dump, cookies: await page.context().cookies() }
+}
+
+/** `readStorage` as one text, to search for secrets in. */
+export async function dumpStorage(page: Page): Promise<string> {
+  return JSON.stringify(await readStorage(page))
 }
