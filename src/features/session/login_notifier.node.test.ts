@@ -19,6 +19,7 @@ import { installSession } from './install_session'
 import { zovLoginProvider, type ZovLoginNotifier } from './login_notifier'
 import { zovLoginManageProvider, type ZovLoginManageNotifier } from './login_manage_notifier'
 import { ZovtUserInfoInstance } from './user_info'
+import { sandboxClient } from '@/testing/sandbox_client'
 
 const TODAY = '2024-05-20'
 const daysBefore = (n: number) => QelDateUtils.formatDate(new Date(2024, 4, 20 - n))
@@ -37,21 +38,10 @@ let manage: ZovLoginManageNotifier
 let toasts: string[]
 let since = 0
 
-async function sandboxJson<T>(path: string, init?: RequestInit): Promise<T> {
-  const res = await fetch(sandbox.url + path, init)
-  return (await res.json()) as T
-}
-
-const post = (path: string, body: unknown = {}) =>
-  sandboxJson(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-
-async function sent(path: string): Promise<Logged[]> {
-  return (await sandboxJson<{ requests: Logged[] }>(`/__sandbox/requests?since=${since}&path=${encodeURIComponent(path)}`)).requests
-}
-
-async function answerOf(key: string): Promise<string> {
-  return (await sandboxJson<{ text: string }>(`/__sandbox/captcha/${key}`)).text
-}
+const sb = sandboxClient(() => sandbox.url)
+const { post } = sb
+const sent = (path: string) => sb.sent<Logged>(since, path)
+const answerOf = sb.captchaAnswer
 
 /** Fills the member form as the screen would, with the live picture code's answer. */
 async function fillMember(userName: string, password: string): Promise<void> {

@@ -12,6 +12,7 @@ import { Log } from '@/utils/log'
 import { ENTERPRISE_TYPES, zovRegisterProvider, type ZovRegisterNotifier } from './register_notifier'
 import { zovForgetPWProvider, type ZovForgetPWNotifier } from './forget_pw_notifier'
 import { zovLoginProvider } from './login_notifier'
+import { sandboxClient } from '@/testing/sandbox_client'
 
 const L = 'QELLogin'
 
@@ -25,17 +26,10 @@ let host: TestHost
 let toasts: string[]
 let since = 0
 
-async function sandboxJson<T>(path: string, init?: RequestInit): Promise<T> {
-  const res = await fetch(sandbox.url + path, init)
-  return (await res.json()) as T
-}
-const post = (path: string, body: unknown = {}) =>
-  sandboxJson(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-async function sent(path: string): Promise<Logged[]> {
-  return (await sandboxJson<{ requests: Logged[] }>(`/__sandbox/requests?since=${since}&path=${encodeURIComponent(path)}`)).requests
-}
-const captchaAnswer = async (key: string) => (await sandboxJson<{ text: string }>(`/__sandbox/captcha/${key}`)).text
-const smsCode = async (phone: string) => (await sandboxJson<{ code: string }>(`/__sandbox/sms/${phone}`)).code
+const sb = sandboxClient(() => sandbox.url)
+const { post } = sb
+const sent = (path: string) => sb.sent<Logged>(since, path)
+const { captchaAnswer, smsCode } = sb
 
 beforeAll(async () => {
   Log.enabled = false

@@ -11,6 +11,7 @@ import { ZovtUserInfoInstance } from '@/features/session/user_info'
 import { installTestHost } from '@/testing/test_host'
 import { Log } from '@/utils/log'
 import { zovInstallProvider, type ZovInstallNotifier } from './install_notifier'
+import { sandboxClient } from '@/testing/sandbox_client'
 
 interface Logged {
   fields: Record<string, string>
@@ -21,18 +22,12 @@ let notifier: ZovInstallNotifier
 let toasts: string[]
 let since = 0
 
-async function sandboxJson<T>(path: string, init?: RequestInit): Promise<T> {
-  const res = await fetch(sandbox.url + path, init)
-  return (await res.json()) as T
-}
-const post = (path: string, body: unknown = {}) =>
-  sandboxJson(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const sb = sandboxClient(() => sandbox.url)
+const { json: sandboxJson, post } = sb
 async function mark(): Promise<void> {
-  since = ((await post('/__sandbox/mark')) as { mark: number }).mark
+  since = await sb.mark()
 }
-async function sent(path: string): Promise<Logged[]> {
-  return (await sandboxJson<{ requests: Logged[] }>(`/__sandbox/requests?since=${since}&path=${encodeURIComponent(path)}`)).requests
-}
+const sent = (path: string) => sb.sent<Logged>(since, path)
 
 async function signIn(userName: string, password = 'Jc123456'): Promise<void> {
   const login = zovLoginProvider()
