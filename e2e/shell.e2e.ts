@@ -86,6 +86,8 @@ test.describe('app shell', () => {
     await topPage(page).getByTestId('role-manager').click()
     await expectStack(page, ['ZovTabsScreen', 'ZovLoginManageScreen'])
     await expect(page).toHaveURL(/#\/ZovLoginManageScreen$/)
+    // Back once the entry has finished leaving, as a user's would come.
+    await expect(page.locator('.qel-stack-replace-leave-active')).toHaveCount(0)
     await page.goBack()
     await expectStack(page, ['ZovTabsScreen'])
   })
