@@ -168,6 +168,20 @@ test('a member replaces the avatar through the file input and sees it on 我的;
   expect(before).not.toBe(uploaded)
 })
 
+test('a member without identity photos is told so and stays on the profile', async ({ page }) => {
+  await page.goto('./')
+  await signInAsMember(page, { userName: 'lixiaoyu', password: 'Jc123456' })
+  await openMine(page)
+  await page.getByTestId('mine-header').click()
+  const personal = screen(page, 'ZovPersonalScreen')
+  await expect(personal.getByTestId('personal-screen')).toBeVisible()
+  await personal.getByTestId('profile-photos').click()
+  await expect(toast(page, '暂无证件照片')).toBeVisible()
+  await expect(page.getByTestId('picture-browser')).toHaveCount(0)
+  await expect(liveScreens(page)).toHaveCount(2)
+  await expect(personal).toBeVisible()
+})
+
 test('an enterprise member changes the phone number and the profile shows the new one', async ({ page }) => {
   await page.goto('./')
   await signInAsMember(page, { userName: 'jcjianshe', password: 'Qy123456', enterprise: true })

@@ -118,6 +118,25 @@ test.describe('消息提醒设置', () => {
     const [change] = await requestsSince(request, since, 'control/execute')
     expect(change.fields).toMatchObject({ script: 'enableMessageSql', args: '["关","zhangwei"]' })
   })
+
+  test('with notifications blocked by the browser, 接受新消息通知 says how to allow them', async ({ page }) => {
+    const settings = await openSettingsSignedIn(page)
+    // Playwright's context is not the browser's default one, so the permission names it.
+    const cdp = await page.context().newCDPSession(page)
+    const { targetInfo } = await cdp.send('Target.getTargetInfo')
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting: 'denied',
+      origin: new URL(page.url()).origin,
+      browserContextId: targetInfo.browserContextId,
+    })
+    await settings.getByTestId('install-row-消息通知').click()
+    const notify = screen(page, 'ZovNotifyScreen')
+    await expect(notify.getByTestId('notify-system-row')).toContainText('已关闭')
+    await notify.getByTestId('notify-system-row').click()
+    await expect(toast(page, '浏览器已禁止通知，请在浏览器的网站设置中允许本站发送通知')).toBeVisible()
+    await expectStack(page, ['ZovTabsScreen', 'ZovInstallScreen', 'ZovNotifyScreen'])
+  })
 })
 
 test.describe('安全管理', () => {

@@ -4,8 +4,20 @@
 // breaks. The pass line for each: nothing lost, nobody let in.
 import { test, expect, type Page } from '@playwright/test'
 import { getPref, signInAsMember } from './helpers/session'
-import { addFault, clearFaults, forgetRequests, mark, offerUpdate, requestsSince, resetSandbox, withdrawUpdate, type FaultRule } from './helpers/sandbox'
-import { expectStack, followRows, homeRows, openShell, pullDown, pullUpHome, screen, shownToasts, toast, watchPage } from './helpers/faults'
+import {
+  addFault,
+  clearFaults,
+  expireTokens,
+  forgetRequests,
+  mark,
+  offerUpdate,
+  quietMark,
+  requestsSince,
+  resetSandbox,
+  withdrawUpdate,
+  type FaultRule,
+} from './helpers/sandbox'
+import { expectStack, followRows, homeRows, openShell, pullDown, pullUpHome, screen, shellsBuilt, shownToasts, toast, watchPage } from './helpers/faults'
 
 const ZHANGWEI = { userName: 'zhangwei', password: 'Jc123456' }
 const EXPIRED_TOAST = '登录已过期，请重新登录'
@@ -67,6 +79,38 @@ test.describe('a renewal that fails', () => {
       await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
     })
   }
+
+  test('refused while 关注 is current: the session ends once, on the home page with the login entry on top, and nothing is sent signed out', async ({
+    page,
+    request,
+  }) => {
+    await openShell(page)
+    await signInAsMember(page, ZHANGWEI)
+    await openFollowTab(page)
+    await expect(followRows(page).first()).toBeVisible()
+    // The follow list's reload is what meets the expired token; the renewal fails.
+    await quietMark(request)
+    await expireTokens(request)
+    await addFault(request, { path: 'web/getMobileNewToken', kind: 'html', status: 503 })
+    const before = (await shownToasts(page)).length
+    const shells = await shellsBuilt(page)
+    const since = await mark(request)
+    await pullDown(page, page.getByTestId('tab-page-2').locator('.qel-refresh'))
+
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    await expect(screen(page, 'ZovTabsScreen').getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => toastsSince(page, before)).toEqual(['服务器异常', EXPIRED_TOAST])
+    // Once everything has settled: one shell built, one renewal, and the follow list asked only while signed in.
+    await quietMark(request)
+    expect(await shellsBuilt(page)).toBe(shells + 1)
+    const sent = await requestsSince(request, since)
+    expect(sent.filter((r) => r.path === 'web/getMobileNewToken')).toHaveLength(1)
+    expect(sent.filter((r) => r.fields.script === 'getGzListSql').map((r) => r.fields.args)).toEqual(['["zhangwei"]'])
+    const needsToken = (path: string) => /^(control\/|data\/|getUserImages|oApp\/(downloadLargeFile|uploadPhoto|oldproject|updateRyInfo))/.test(path)
+    expect(sent.filter((r) => needsToken(r.path) && !r.headers.token).map((r) => r.path)).toEqual([])
+    expect(await toastsSince(page, before)).toEqual(['服务器异常', EXPIRED_TOAST])
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+  })
 })
 
 test.describe('bodies that break a 200', () => {

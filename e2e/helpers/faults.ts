@@ -5,7 +5,8 @@
 //   - a script-injection canary (`window.__qelCanary()` bumps a counter) and
 //     every JavaScript dialog;
 //   - live event listeners on the document and on nodes still in it, live
-//     intervals, pending time-outs and pending animation frames.
+//     intervals, pending time-outs and pending animation frames;
+//   - how many times a tab shell was built (each end of a session builds one).
 // Nothing of this is in the app; it wraps the browser's own functions.
 import { expect, type Locator, type Page } from '@playwright/test'
 
@@ -33,6 +34,7 @@ interface Probe {
   toasts: ShownToast[]
   console: ConsoleCall[]
   canary: number
+  shells: number
   counts(): LiveCounts
 }
 
@@ -45,7 +47,7 @@ declare global {
 
 function probeScript(): void {
   if (window.top !== window || window.__qelProbe) return
-  const probe: Probe = { toasts: [], console: [], canary: 0, counts: () => ({ globalListeners: 0, nodeListeners: 0, intervals: 0, timeouts: 0, frames: 0 }) }
+  const probe: Probe = { toasts: [], console: [], canary: 0, shells: 0, counts: () => ({ globalListeners: 0, nodeListeners: 0, intervals: 0, timeouts: 0, frames: 0 }) }
   window.__qelProbe = probe
   window.__qelCanary = () => {
     probe.canary++
@@ -176,6 +178,14 @@ function probeScript(): void {
     }
   }
   new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class', 'style'] })
+
+  // A screen enters the document built, so each shell arrives once, alone or inside its stack page.
+  const SHELL = '[data-testid="tabs-screen"]'
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) if (n instanceof Element) probe.shells += (n.matches(SHELL) ? 1 : 0) + n.querySelectorAll(SHELL).length
+    }
+  }).observe(document, { subtree: true, childList: true })
 }
 
 /** Installs the probe in every later document of `page`; collects dialogs. Call before the first goto. */
@@ -193,6 +203,11 @@ export async function watchPage(page: Page): Promise<{ dialogs: string[]; pageEr
 
 export function shownToasts(page: Page): Promise<ShownToast[]> {
   return page.evaluate(() => window.__qelProbe.toasts)
+}
+
+/** Tab shells built since the page loaded. */
+export function shellsBuilt(page: Page): Promise<number> {
+  return page.evaluate(() => window.__qelProbe.shells)
 }
 
 export function consoleCalls(page: Page): Promise<ConsoleCall[]> {

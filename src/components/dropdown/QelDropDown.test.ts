@@ -121,6 +121,17 @@ describe('dropdown header and menu', () => {
     expect(titles()).toEqual(['区域', '实物', '排序'])
   })
 
+  it.each([
+    ['show(1)', (c: QelDropDownMenuController) => c.show(1)],
+    ['show(0) then hide()', (c: QelDropDownMenuController) => (c.show(0), c.hide())],
+    ['hide()', (c: QelDropDownMenuController) => c.hide()],
+  ])('%s through the controller before any changeTitle keeps every title', async (_, act) => {
+    const d = mountDropDown()
+    act(d.controller)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(d.wrapper.findAll('.qel-drop-down-header__title').map((t) => t.text())).toEqual(['区域', '类型', '排序'])
+  })
+
   it('an item style colours the closed title and arrow; open, both take the primary colour', async () => {
     const d = mountDropDown([100], [{ title: '区域', textStyle: { color: 0xff112233, fontSize: 16 } }])
     const title = () => d.wrapper.find('.qel-drop-down-header__title').element as HTMLElement

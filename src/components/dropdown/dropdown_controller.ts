@@ -9,6 +9,8 @@ export class QelDropDownMenuController {
   title = ''
   /** The header item `title` belongs to. */
   titleIndex = 0
+  /** How many times `changeTitle` ran: until it has, `title` is no title of any item. */
+  titleChanges = 0
 
   private readonly listeners = new Set<() => void>()
   private disposed = false
@@ -28,6 +30,7 @@ export class QelDropDownMenuController {
   changeTitle(index: number, text: string): void {
     this.titleIndex = index
     this.title = text
+    this.titleChanges++
     this.notify()
   }
 

@@ -38,6 +38,17 @@ describe('ZovLoginEntity', () => {
     expect(e.posList).toEqual([1, 'a', { b: 2 }])
   })
 
+  it.each([
+    ['posList', 'a text', '总经理'],
+    ['posList', 'a number', 3],
+    ['catalogsDeptAuthor', 'an object', { dept: 'x' }],
+    ['catalogsDeptAuthor', 'a text', ''],
+  ])('keeps the rest of the record when "%s" holds %s instead of a list', (key, _, value) => {
+    const e = jsonConvert.convert<ZovLoginEntity>({ userId: 'u1_mobile', token: 'tk', [key]: value, sDeptList: [{}] }, 'ZovLoginEntity')
+    expect(e).toMatchObject({ userId: 'u1_mobile', token: 'tk', [key]: [] })
+    expect(e?.sDeptList).toHaveLength(1)
+  })
+
   it('without "token" reads an empty token', () => {
     expect(jsonConvert.convert<ZovLoginEntity>({ userId: 'u1_pc' }, 'ZovLoginEntity')?.token).toBe('')
   })

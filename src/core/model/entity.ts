@@ -6,7 +6,7 @@ interface TextField<D extends string | undefined> { readonly kind: 'String'; rea
 interface NumberField<K extends 'int' | 'double', D extends number | undefined> { readonly kind: K; readonly def: D }
 /** Any JSON value, kept as it is; absent by default. */
 interface AnyField { readonly kind: 'any' }
-/** A list of plain JSON values, kept as they are; absent by default. */
+/** A list of plain JSON values, kept as they are; absent by default, empty when the value is no list. */
 interface PlainListField { readonly kind: 'plainList' }
 /** A list of registered entities; absent by default. */
 interface EntityListField<E> { readonly kind: 'entityList'; readonly entity: EntityDef<E> }
@@ -64,9 +64,8 @@ function readField(f: Field, value: unknown, entityName: string, key: string): u
     case 'any':
       return value ?? undefined
     case 'plainList':
-      if (value === null || value === undefined) return undefined
-      if (!Array.isArray(value)) throw new Error(`${entityName}.${key}: not a list`)
-      return [...value]
+      // Never fails: a value that is not a list reads as an empty list.
+      return jsonConvert.convertList(value, 'dynamic') ?? undefined
     case 'entityList': {
       if (value === null || value === undefined) return undefined
       if (!Array.isArray(value)) throw new Error(`${entityName}.${key}: not a list`)

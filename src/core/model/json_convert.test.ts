@@ -41,6 +41,37 @@ describe('jsonConvert.convert', () => {
   })
 })
 
+describe('DateTime in the extended and the basic forms', () => {
+  // A zone east of UTC, so that a date read as UTC instead of local time shows.
+  const tz = process.env.TZ
+  beforeEach(() => {
+    process.env.TZ = 'Asia/Shanghai'
+  })
+  afterEach(() => {
+    if (tz === undefined) delete process.env.TZ
+    else process.env.TZ = tz
+  })
+
+  it.each([
+    ['2024-05-20', () => new Date(2024, 4, 20)],
+    ['20240520', () => new Date(2024, 4, 20)],
+    ['20240520T083000', () => new Date(2024, 4, 20, 8, 30)],
+    ['20240520T0830', () => new Date(2024, 4, 20, 8, 30)],
+    ['20240520 083000,5', () => new Date(2024, 4, 20, 8, 30, 0, 500)],
+    ['2024-05-20T08:30:00.123456', () => new Date(2024, 4, 20, 8, 30, 0, 123)],
+    ['20240520T083000Z', () => new Date(Date.UTC(2024, 4, 20, 8, 30))],
+    ['20240520T083000+0800', () => new Date(Date.UTC(2024, 4, 20, 0, 30))],
+    ['2024-05-20T08:30:00-05:30', () => new Date(Date.UTC(2024, 4, 20, 14, 0))],
+    ['+0020240520', () => new Date(2024, 4, 20)],
+  ])('%s reads as its moment', (text, expected) => {
+    expect(jsonConvert.convert(text, 'DateTime')?.getTime()).toBe(expected().getTime())
+  })
+
+  it.each(['2024520', '2024-05-2', '20240520T8', '20240520T', '2024-05-20T08:30+8', '202405201', 'T083000', ''])('%j is no date-time', (text) => {
+    expect(jsonConvert.convert(text, 'DateTime')).toBeNull()
+  })
+})
+
 describe('diagnostics and failures', () => {
   let debug: ReturnType<typeof vi.spyOn>
   beforeEach(() => {

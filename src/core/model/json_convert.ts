@@ -12,6 +12,8 @@ export interface BuiltInTypes {
   DateTime: Date
   bool: boolean
   Map: Record<string, unknown>
+  /** Any JSON value, kept as it is (the elements of a list of plain values). */
+  dynamic: unknown
 }
 export type BuiltInName = keyof BuiltInTypes
 
@@ -30,7 +32,23 @@ export function textOf(value: unknown): string {
 
 const WHOLE = /^[+-]?\d+$/
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
-const ISO_8601 = /^[+-]?\d{4,6}-\d{2}-\d{2}([T ]\d{2}(:\d{2}(:\d{2}([.,]\d{1,9})?)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/
+// Extended ("2024-05-20T08:30:00") and basic ("20240520T083000") forms, mixed as ISO-8601 allows.
+const ISO_8601 = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/
+
+/** Milliseconds of an ISO-8601 date-time text, NaN for any other form; a time without a zone is local. */
+function parseIso8601(text: string): number {
+  const m = ISO_8601.exec(text)
+  if (!m) return NaN
+  const [, year, month, day, hour, minute, second, fraction, zone, zoneSign, zoneHour, zoneMinute] = m
+  // Date.parse reads the extended form only, and years beyond four digits only with a sign and six digits.
+  const y = /^\d{4}$/.test(year) ? year : (year.startsWith('-') ? '-' : '+') + year.replace(/^[+-]/, '').padStart(6, '0')
+  // A date alone is local midnight too (Date.parse would take it as UTC).
+  let iso = `${y}-${month}-${day}T${hour ?? '00'}:${minute ?? '00'}`
+  if (second !== undefined) iso += `:${second}` + (fraction !== undefined ? '.' + fraction.slice(0, 3).padEnd(3, '0') : '')
+  if (zoneSign !== undefined) iso += `${zoneSign}${zoneHour}:${zoneMinute ?? '00'}`
+  else if (zone !== undefined) iso += 'Z'
+  return Date.parse(iso)
+}
 
 function parseDouble(text: string): number | null {
   const t = text.trim()
@@ -75,7 +93,7 @@ export function _asT(value: unknown, type: string): unknown {
     }
     case 'DateTime': {
       const text = textOf(value).trim()
-      const time = ISO_8601.test(text) ? Date.parse(text.replace(' ', 'T')) : NaN
+      const time = parseIso8601(text)
       if (Number.isNaN(time)) throw new Error('FormatException: not an ISO-8601 date-time')
       return new Date(time)
     }
@@ -84,6 +102,8 @@ export function _asT(value: unknown, type: string): unknown {
       if (text === '0' || text === '1') return text === '1'
       return text === 'true'
     }
+    case 'dynamic':
+      return value
   }
   if (name === 'Map' || name.startsWith('Map<')) {
     if (!isJsonMap(value)) throw new Error(`${name}: value is not a map`)

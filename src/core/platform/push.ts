@@ -55,7 +55,8 @@ export const QelPush = {
     return ChannelResult.bool(channel, 'isNotificationEnabled', await channel.invokeMethod('isNotificationEnabled'))
   },
 
-  async openSettingsForNotification(): Promise<void> {
-    await channel.invokeMethod('openSettingsForNotification')
+  /** False when the host could open nothing (a browser that blocks the site's notifications). */
+  async openSettingsForNotification(): Promise<boolean> {
+    return (await channel.invokeMethod('openSettingsForNotification')) !== false
   },
 }

@@ -72,10 +72,18 @@ describe('ZovAttentionNotifier paging', () => {
     expect(gridPosts().map((p) => p.fields.nowPage)).toEqual([1, 2, 2])
   })
 
-  it('signed out, the user name is sent as ""', async () => {
+  it('without a login record, the user name is sent as ""', async () => {
     ZovtUserInfoInstance.instance.loginEntity = undefined
     await notifier().fetchData()
     expect(gridPosts()[0].fields.args).toBe('[""]')
+  })
+
+  it('signed out, neither a load nor a pull-up sends anything', async () => {
+    ZovtUserInfoInstance.instance.clear()
+    const list = notifier()
+    await list.fetchData()
+    await list.fetchData(true)
+    expect(gridPosts()).toEqual([])
   })
 })
 

@@ -49,6 +49,8 @@ export const zovAttentionProvider = defineStore('ZovAttentionNotifier', () => {
   }
 
   async function fetchData(isLoadMore = false): Promise<void> {
+    // Nobody's follow list: a request without a session would only meet an expired token and end the session again.
+    if (!ZovtUserInfoInstance.instance.isSignedIn) return
     if (!hasMore.value && isLoadMore) {
       refreshKey.value?.handleRefresh(true, 0)
       return

@@ -12,6 +12,7 @@ import { QelValidate } from '@/utils/validate'
 import { zovLoginProvider } from '@/features/session/login_notifier'
 import { zovLoginManageProvider } from '@/features/session/login_manage_notifier'
 import { ZovtUserInfoInstance } from '@/features/session/user_info'
+import { shownLoginEntity } from '@/features/session/account_login'
 
 /**
  * Writes the new number into the login the profile shows (the manager's in a
@@ -23,7 +24,7 @@ export function adoptPhone(phone: string): void {
   const manage = zovLoginManageProvider()
   const login = zovLoginProvider()
   const session = ZovtUserInfoInstance.instance
-  const shown = manage.isManage ? manage.loginEntity : login.loginEntity
+  const shown = shownLoginEntity()
   const copies = new Map<ZovLoginEntity, ZovLoginEntity>()
   for (const entity of [shown, session.loginEntity]) {
     if (entity) copies.set(toRaw(entity), { ...toRaw(entity), yddh: phone })

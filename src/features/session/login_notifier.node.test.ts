@@ -4,6 +4,7 @@
 // the app runs, and logout.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { toRaw } from 'vue'
 import { startSandbox, type RunningSandbox } from '../../../sandbox/src/server'
 import { ChannelNames } from '@/channel/channels'
 import { QelDialog } from '@/components/dialog/qel_dialog'
@@ -19,7 +20,11 @@ import { installSession } from './install_session'
 import { zovLoginProvider, type ZovLoginNotifier } from './login_notifier'
 import { zovLoginManageProvider, type ZovLoginManageNotifier } from './login_manage_notifier'
 import { ZovtUserInfoInstance } from './user_info'
+import { shownLoginEntity } from './account_login'
+import { doInitScreen } from './fingerprint_unlock'
+import { handlePageCall } from './page_bridge'
 import { sandboxClient } from '@/testing/sandbox_client'
+import { ZovLoginEntity } from '@/core/model'
 
 const TODAY = '2024-05-20'
 const daysBefore = (n: number) => QelDateUtils.formatDate(new Date(2024, 4, 20 - n))
@@ -283,6 +288,54 @@ describe('start-up decision', () => {
     expect(host.pref('LOGIN_USERID', L)).toBe(userId)
     expect(NavHelper.goNamed).toHaveBeenCalledOnce()
   })
+})
+
+describe('the record the account screens show', () => {
+  const paths: [string, () => Promise<unknown>][] = [
+    [
+      'the start-up renewal',
+      async () => {
+        host.setPref('LOGIN_LAST_DATE', daysBefore(2), L)
+        restartProcess()
+        await login.beforeAutoLoginByUserId()
+      },
+    ],
+    [
+      'a fingerprint unlock',
+      async () => {
+        restartProcess()
+        host.biometrics().setPref('LOGIN_FINGER_PRINT', 'true', L)
+        await doInitScreen({ isCurrent: () => true })
+      },
+    ],
+    // What the mine page does when a page calls "onRefreshLoginInfo".
+    ['a refresh of the session', () => login.refreshToken()],
+    [
+      'a record a page hands over ("onUpdateLoginInfo")',
+      async () => {
+        const record = { ...ZovLoginEntity.toJson(ZovtUserInfoInstance.instance.loginEntity!), yddh: '13912345678' }
+        expect(handlePageCall('onUpdateLoginInfo', JSON.stringify(record))).toBe('')
+      },
+    ],
+  ]
+  const kinds = [
+    ['member', memberLogin, 'zhangwei', 'false'],
+    ['manager', managerLogin, 'wangmin', 'true'],
+  ] as const
+
+  it.each(kinds.flatMap((kind) => paths.map((path) => [kind[0], path[0], kind, path[1]] as const)))(
+    'a %s session after %s: the account screens show the session\'s new record',
+    async (_kind, _path, [, signIn, userName, isManagerUser], renew) => {
+      await signIn()
+      const before = toRaw(ZovtUserInfoInstance.instance.loginEntity)
+      await renew()
+      const session = ZovtUserInfoInstance.instance.loginEntity
+      expect(session).not.toBe(before)
+      expect(session).toMatchObject({ userName, isManagerUser })
+      expect(session?.userealname).not.toBe('')
+      expect(toRaw(shownLoginEntity())).toEqual(toRaw(session))
+    },
+  )
 })
 
 describe('token renewal and logout', () => {

@@ -167,11 +167,21 @@ export const zovLoginProvider = defineStore('ZovLoginNotifier', {
      * remembered user name and password stay, and so does the session's kind.
      */
     pageLoginSave(entity: ZovLoginEntity): void {
-      entity.isManagerUser = zovLoginManageProvider().isManage ? 'true' : 'false'
-      this.loginEntity = entity
-      this.token = entity.token
-      ZovtUserInfoInstance.instance.adopt(entity)
+      this.adoptSession(entity, zovLoginManageProvider().isManage)
       QelAESStorageUtils.savePref(PrefKeys.LOGIN_USERID, entity.userId)
+    },
+
+    /**
+     * Makes a renewed or handed-over record the session's: in memory and in
+     * the holder that the account screens of the session's kind read (the
+     * manager login's for a manager, this one's for a member).
+     */
+    adoptSession(entity: ZovLoginEntity, isManage: boolean): void {
+      entity.isManagerUser = isManage ? 'true' : 'false'
+      this.loginEntity = entity
+      this.token = entity.token ?? ''
+      if (isManage) zovLoginManageProvider().loginEntity = entity
+      ZovtUserInfoInstance.instance.adopt(entity)
     },
 
     saveUserInfo(userName: string | undefined, password: string | undefined, userId: string | undefined): void {
@@ -257,10 +267,7 @@ export const zovLoginProvider = defineStore('ZovLoginNotifier', {
     },
 
     adoptRenewed(entity: ZovLoginEntity, isManage: boolean): void {
-      entity.isManagerUser = isManage ? 'true' : 'false'
-      this.loginEntity = entity
-      this.token = entity.token ?? ''
-      ZovtUserInfoInstance.instance.adopt(entity)
+      this.adoptSession(entity, isManage)
       QelAESStorageUtils.savePref(PrefKeys.LOGIN_USERID, entity.userId ?? '')
       this.initPush()
     },

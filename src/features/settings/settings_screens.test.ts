@@ -263,6 +263,18 @@ describe('the notification settings screen', () => {
     expect(status().text()).toBe('已开启')
   })
 
+  it.each([
+    ['opened the settings', null, []],
+    ['could open nothing (the browser blocks notifications)', false, ['浏览器已禁止通知，请在浏览器的网站设置中允许本站发送通知']],
+  ])('a host that %s: what the row says', async (_, answer, said) => {
+    vi.spyOn(zovInstallProvider(), 'SearchJG').mockResolvedValue()
+    testHost().answer(ChannelNames.push, 'openSettingsForNotification', answer)
+    await open()
+    await byId('notify-system-row').trigger('click')
+    await settle()
+    expect(toasts).toEqual(said)
+  })
+
   it('the switch shows the flag and a tap asks the server to change it, not the switch', async () => {
     const notifier = zovInstallProvider()
     vi.spyOn(notifier, 'SearchJG').mockImplementation(async () => {

@@ -98,4 +98,16 @@ describe('ZovTabsScreen', () => {
     expect(names()).toEqual(['ZovTabsScreen', 'ZovLoginSelectScreen'])
     expect(navigator.top?.extra).toBeUndefined()
   })
+
+  it.each([2, 3])('a shell built after a session ended on tab %i starts on 首页 and never builds that page', async (index) => {
+    shell.unmount()
+    zovTabBarProvider().setCurrentIndex(index)
+    zovLoginProvider().loggedOut = true
+    shell = mount(ZovTabsScreen, { attachTo: document.body })
+    expect(shell.find(`[data-testid="tab-page-${index}"]`).exists()).toBe(false)
+    await settle()
+    expect(zovTabBarProvider().currentIndex).toBe(0)
+    expect(shell.find(`[data-testid="tab-page-${index}"]`).exists()).toBe(false)
+    expect(names()).toEqual(['ZovTabsScreen', 'ZovLoginSelectScreen'])
+  })
 })

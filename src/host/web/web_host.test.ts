@@ -148,6 +148,22 @@ describe('web host: install, crash reports, web kernel', () => {
     expect(root.querySelector('[data-testid="qel-web-layer"]')).toBeNull()
   })
 
+  it.each([
+    ['default', true, null],
+    ['denied', false, false],
+    ['granted', false, null],
+  ] as const)('notification permission %s: settings asked for %s, answered %s', async (permission, prompts, answer) => {
+    webHostOnMemory()
+    const requestPermission = vi.fn(async () => 'denied')
+    vi.stubGlobal('Notification', { permission, requestPermission })
+    try {
+      await expect(new MethodChannel(ChannelNames.push).invokeMethod('openSettingsForNotification')).resolves.toBe(answer)
+      expect(requestPermission).toHaveBeenCalledTimes(prompts ? 1 : 0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('answers the page bridge for the web application of the flavour and the configured origins', () => {
     const { host } = webHostOnMemory({ bridgeOrigins: ['https://pages.example/some/path', 'not a url'] })
     expect(host.allowedBridgeOrigins()).toEqual([new URL(APPConfig.getProjectUrl()).origin, 'https://pages.example'])

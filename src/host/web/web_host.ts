@@ -336,8 +336,11 @@ export class WebHost {
         getRegistrationID: () => this.hostValue('pushRegistrationId', () => `web${randomId()}`),
         isNotificationEnabled: () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
         // A page cannot open the system settings; asking for the permission is the nearest thing.
+        // Once the user blocked it, the browser asks no more: false lets the program say where to allow it.
         openSettingsForNotification: async () => {
-          if (typeof Notification !== 'undefined' && Notification.permission === 'default') await Notification.requestPermission()
+          if (typeof Notification === 'undefined') return null
+          if (Notification.permission === 'denied') return false
+          if (Notification.permission === 'default') await Notification.requestPermission()
           return null
         },
       },
