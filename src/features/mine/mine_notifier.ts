@@ -57,7 +57,15 @@ export const zovMineProvider = defineStore('ZovMineNotifier', () => {
     if (img !== '') avatar.value = img
   }
 
-  async function getInformation(): Promise<void> {
+  // One load at a time: the profile may ask while the mine screen's own load is
+  // under way, and both would append the same photos.
+  let photosLoad: Promise<void> | undefined
+  function getInformation(): Promise<void> {
+    photosLoad ??= loadPhotos().finally(() => (photosLoad = undefined))
+    return photosLoad
+  }
+
+  async function loadPhotos(): Promise<void> {
     const userId = cleanUserId(ZovtUserInfoInstance.instance.loginEntity?.userId ?? '')
     const photos = await request(() => zovNetManager().commonPost(Endpoints.idPhotos, { args: [userId], keys: [] }))
     if (photos === undefined) return

@@ -125,6 +125,29 @@ describe('profile screens', () => {
     expect(browse.mock.calls[0][0]).toEqual(mine.photoUrls)
     expect(mine.photoUrls).toHaveLength(1)
   })
+  it.each([
+    ['before the photos have arrived, the tap waits for them and opens the browser', [{ UUID: 'p1' }], 1, []],
+    ['an account without photos says so and opens nothing', [], 0, ['暂无证件照片']],
+  ] as const)('证件照片: %s', async (_case, photos, opened, said) => {
+    const browse = vi.spyOn(QelPictureBrowser, 'show').mockResolvedValue(undefined)
+    let answer: () => void = () => {}
+    const gateway = fakeGateway(({ path }) =>
+      path === '/getUserImages' ? { img: GIF } : new Promise((resolve) => (answer = () => resolve([...photos]))),
+    )
+    zovLoginProvider().loginSave(ZovLoginEntity.fromJson({ userName: 'zhangwei', idCard: '1', token: 't' }))
+    const w = await mountScreen(ZovPersonalScreen)
+    const mine = zovMineProvider()
+    // The mine screen's load is still under way when the row is tapped; they share one request.
+    const first = mine.getInformation()
+    await w.find('[data-testid="profile-photos"]').trigger('click')
+    answer()
+    await first
+    await settle()
+    expect(gateway.postsTo('/control/getList', 'getSfzBlobSql')).toHaveLength(1)
+    expect(browse).toHaveBeenCalledTimes(opened)
+    expect(mine.photoUrls).toHaveLength(photos.length)
+    expect(toasts).toEqual(said)
+  })
 })
 
 describe('avatar change', () => {
