@@ -4,7 +4,7 @@
 // breaks. The pass line for each: nothing lost, nobody let in.
 import { test, expect, type Page } from '@playwright/test'
 import { getPref, signInAsMember } from './helpers/session'
-import { addFault, clearFaults, forgetRequests, mark, offerUpdate, requestsSince, resetSandbox, withdrawUpdate, type FaultRule } from './helpers/sandbox'
+import { addFault, clearFaults, forgetRequests, mark, offerUpdate, quietMark, requestsSince, resetSandbox, withdrawUpdate, type FaultRule } from './helpers/sandbox'
 import { expectStack, followRows, homeRows, openShell, pullDown, pullUpHome, screen, shownToasts, toast, watchPage } from './helpers/faults'
 
 const ZHANGWEI = { userName: 'zhangwei', password: 'Jc123456' }
@@ -245,6 +245,28 @@ test.describe('server errors on the home lists', () => {
     await pullUpHome(page)
     await expect(homeRows(page)).toHaveCount(20)
     expect(await toastsSince(page, before)).toEqual(['服务器内部错误', '无效的请求', '服务器异常'])
+  })
+
+  test('a failed load-more is not sent again by itself; the next pull-up asks for the same page once', async ({ page, request }) => {
+    await openShell(page)
+    await expect(homeRows(page)).toHaveCount(10)
+    await addFault(request, { path: 'exclude/control/getGrid', kind: 'html', status: 503 })
+    const before = (await shownToasts(page)).length
+    const since = await mark(request)
+    await pullUpHome(page)
+    await expect.poll(() => toastsSince(page, before)).toEqual(['服务器异常'])
+    // The footer comes to rest by itself; nothing is asked for after that.
+    await expect(page.getByTestId('home-list-0').locator('.van-list')).toHaveAttribute('aria-busy', 'false')
+    await quietMark(request)
+    const pages = async () => (await requestsSince(request, since, 'exclude/control/getGrid')).map((r) => r.fields.nowPage)
+    expect(await pages()).toEqual(['2'])
+    expect(await toastsSince(page, before)).toEqual(['服务器异常'])
+
+    await clearFaults(request)
+    await pullUpHome(page)
+    await expect(homeRows(page)).toHaveCount(20)
+    expect(await pages()).toEqual(['2', '2'])
+    expect(await toastsSince(page, before)).toEqual(['服务器异常'])
   })
 
   test('a first page that fails leaves the empty view, not a blank screen; a pull-down brings the rows', async ({ page, request }) => {

@@ -122,6 +122,43 @@ describe('BaseRefreshView', () => {
     expect(pull().props('modelValue')).toBe(false)
   })
 
+  it('a load whose request failed rests a second after its callback and waits for a new pull-up, even if the list scrolled meanwhile', async () => {
+    vi.useFakeTimers()
+    const onLoad = vi.fn(async () => {})
+    const { list, footer } = mountList([{ id: 'a', title: '甲' }], { onLoad })
+    list().trigger('scroll')
+    await nextTick()
+    await startLoad(footer())
+    // The end of a fling while the page is coming.
+    list().trigger('scroll')
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(footer().props('loading')).toBe(false)
+    expect(footer().props('disabled')).toBe(true)
+    list().trigger('scroll')
+    await nextTick()
+    expect(footer().props('disabled')).toBe(false)
+  })
+
+  it.each([
+    {
+      gesture: 'a touch pulling up',
+      arms: true,
+      run: (el: HTMLElement) => {
+        el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 300 } as Touch] }))
+        el.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientY: 250 } as Touch] }))
+      },
+    },
+    { gesture: 'a wheel turned down', arms: true, run: (el: HTMLElement) => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 })) },
+    { gesture: 'a wheel turned up', arms: false, run: (el: HTMLElement) => el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 })) },
+  ])('$gesture at the end of a list that cannot scroll arms the footer: $arms', async ({ arms, run }) => {
+    const { list, footer } = mountList([{ id: 'a', title: '甲' }], { onLoad: () => {} })
+    expect(footer().props('disabled')).toBe(true)
+    run(list().element as HTMLElement)
+    await nextTick()
+    expect(footer().props('disabled')).toBe(!arms)
+  })
+
   it('appending a page renders only the new rows', async () => {
     const renders: string[] = []
     const { data, list } = mountList(
