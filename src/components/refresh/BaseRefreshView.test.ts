@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import BaseRefreshView from './BaseRefreshView.vue'
 import QelEmptyView from './QelEmptyView.vue'
-import type { BaseRefreshViewApi } from './refresh_key'
+import type { BaseRefreshViewApi, ListLoadState } from './refresh_key'
 
 interface Row {
   id: string
@@ -14,7 +14,11 @@ interface Row {
 beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => vi.useRealTimers())
 
-function mountList(rows: Row[], handlers: { onRefresh?: () => unknown; onLoad?: () => unknown } = {}, renders?: string[]) {
+function mountList(
+  rows: Row[],
+  handlers: { onRefresh?: () => unknown; onLoad?: () => unknown; loadState?: ListLoadState } = {},
+  renders?: string[],
+) {
   const data = reactive({ rows })
   const wrapper = mount(
     defineComponent({
@@ -157,6 +161,28 @@ describe('BaseRefreshView', () => {
     run(list().element as HTMLElement)
     await nextTick()
     expect(footer().props('disabled')).toBe(!arms)
+  })
+
+  it.each([
+    { state: 'loading', shows: '加载中...', picture: undefined, retry: false },
+    { state: 'loaded', shows: '暂无数据', picture: 'assets/images/common/empty/ic_empty.png', retry: false },
+    { state: 'failed', shows: '网络不给力，点击重新加载', picture: 'assets/images/common/empty/ic_netErr.png', retry: true },
+  ] as const)('an empty list whose first page is $state shows "$shows"', async ({ state, shows, picture, retry }) => {
+    const onRefresh = vi.fn()
+    const { list, footer } = mountList([], { onRefresh, loadState: state })
+    expect(list().text()).toContain(shows)
+    expect(list().find('[data-testid="list-loading"]').exists()).toBe(state === 'loading')
+    expect(list().find('img').exists() ? list().find('img').attributes('src') : undefined).toBe(picture)
+    expect(footer().props('disabled')).toBe(true)
+    const button = list().find('button')
+    expect(button.exists()).toBe(retry)
+    if (retry) {
+      expect(button.text()).toBe('点击重试')
+      await button.trigger('click')
+      // Page 1 again, without the pull-down's indicator.
+      expect(onRefresh).toHaveBeenCalledOnce()
+      expect(list().findComponent({ name: 'van-pull-refresh' }).props('modelValue')).toBe(false)
+    }
   })
 
   it('appending a page renders only the new rows', async () => {

@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { QelDialog } from '@/components/dialog/qel_dialog'
-import { createRefreshKey, type BaseRefreshViewApi } from '@/components/refresh/refresh_key'
+import { createRefreshKey, nextLoadState, type BaseRefreshViewApi, type ListLoadState } from '@/components/refresh/refresh_key'
 import { isJsonMap } from '@/core/model'
 import { request } from '@/core/net'
 import { Endpoints, zovNetManager } from '@/services/network'
@@ -38,6 +38,8 @@ export const zovAttentionProvider = defineStore('ZovAttentionNotifier', () => {
   const hasMore = ref(true)
   const selectedIds = ref<string[]>([])
   const dataList = shallowRef<readonly AttentionRow[]>([])
+  /** The first page: still coming (the page asks for it when shown), answered, or failed before any answer. */
+  const loadState = ref<ListLoadState>('loading')
   const selectedSet = computed(() => new Set(selectedIds.value))
   // The list's handle; not state, so it is kept as it is.
   const refreshKey = createRefreshKey()
@@ -57,12 +59,14 @@ export const zovAttentionProvider = defineStore('ZovAttentionNotifier', () => {
       nowPage.value = isLoadMore ? nowPage.value + 1 : 1
       const page = nowPage.value
       const seq = ++lastSent
+      if (page === 1) loadState.value = nextLoadState(loadState.value, 'sent')
       let grid: Record<string, unknown> | null
       try {
         grid = await zovNetManager().commonPost(Endpoints.followList, { args: [signedInUserName()], keys: [], pageSize, nowPage: page })
       } catch (error) {
         // The page was not taken in, so the next pull-up asks for it again.
         if (isLoadMore && seq === lastSent && nowPage.value === page) nowPage.value = page - 1
+        if (page === 1 && seq === lastSent) loadState.value = nextLoadState(loadState.value, 'failed')
         throw error
       }
       // A reload started meanwhile owns the list now.
@@ -72,6 +76,7 @@ export const zovAttentionProvider = defineStore('ZovAttentionNotifier', () => {
       }
       const rows = Array.isArray(grid?.DataList) ? grid.DataList.filter(isJsonMap) : []
       dataList.value = page === 1 ? rows : [...dataList.value, ...rows]
+      loadState.value = nextLoadState(loadState.value, 'answered')
       hasMore.value = page < wholeNumber(grid?.totalPages)
       refreshKey.value?.handleRefresh(isLoadMore, rows.length)
     })
@@ -111,6 +116,7 @@ export const zovAttentionProvider = defineStore('ZovAttentionNotifier', () => {
     selectedIds,
     selectedSet,
     dataList,
+    loadState,
     bindList,
     fetchData,
     cancelAtttention,
