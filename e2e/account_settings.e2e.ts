@@ -103,6 +103,30 @@ test.describe('版本更新', () => {
   })
 })
 
+test.describe('分享App', () => {
+  for (const [how, allowed] of [
+    ['through the clipboard', true],
+    ['by selection where the clipboard is refused', false],
+  ] as const) {
+    test(`a tap on the picture copies its address ${how} and says 已复制`, async ({ page, context }) => {
+      if (allowed) await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+      else
+        await page.addInitScript(() => {
+          navigator.clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'))
+        })
+      await page.goto('./')
+      await expectStack(page, ['ZovTabsScreen'])
+      const share = await openRoute(page, 'ZovShareScreen')
+      const picture = share.getByRole('button', { name: '下载二维码，点击复制地址' })
+      const address = await share.getByTestId('share-qr').evaluate((img) => (img as HTMLImageElement).src)
+      await picture.click()
+      await expect(toast(page, '已复制')).toBeVisible()
+      await context.grantPermissions(['clipboard-read'])
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
+    })
+  }
+})
+
 test.describe('消息提醒设置', () => {
   test('the switch shows the account\'s setting and follows the server after a tap', async ({ page, request }) => {
     const settings = await openSettingsSignedIn(page)

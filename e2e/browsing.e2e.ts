@@ -145,6 +145,82 @@ test.describe('home', () => {
   })
 })
 
+test.describe('exchange pages in the web layer', () => {
+  // [page, how the app opens it]
+  const pages: [string, (page: Page) => Promise<void>][] = [
+    ['项目详情', (page) => homeRows(page).first().click()],
+    ['全部项目', (page) => page.getByRole('tab', { name: '全部项目' }).click()],
+    [
+      '会员注册',
+      async (page) => {
+        await page.getByTestId('tab-3').click()
+        await screen(page, 'ZovLoginSelectScreen').getByTestId('role-bidder').click()
+        await screen(page, 'ZovLoginScreen').getByTestId('login-register').click()
+      },
+    ],
+  ]
+  for (const [title, open] of pages) {
+    test(`${title}: the back control leaves the page's own title bar uncovered`, async ({ page }) => {
+      await openShell(page)
+      await open(page)
+      const frame = await webLayerFrame(page)
+      const bar = frame.locator('.bar')
+      await expect(bar).toHaveText(new RegExp(`^${title}`))
+      // Where the title's first character is drawn, the page is on top.
+      const first = await bar.evaluate((el) => {
+        const range = document.createRange()
+        range.setStart(el.firstChild!, 0)
+        range.setEnd(el.firstChild!, 1)
+        const r = range.getBoundingClientRect()
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+      })
+      const box = (await page.getByTestId('qel-web-layer').locator('iframe').boundingBox())!
+      const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, { x: box.x + first.x, y: box.y + first.y })
+      expect(hit).toBe('IFRAME')
+      const back = (await page.getByTestId('qel-web-layer').getByRole('button', { name: '返回' }).boundingBox())!
+      expect(back.y + back.height).toBeLessThanOrEqual(box.y)
+    })
+  }
+})
+
+test.describe('the in-app web screen without a title', () => {
+  const appBarTitle = (page: Page) => screen(page, 'QelWebScreen').locator('.qel-app-bar__title')
+  const webFrame = async (page: Page): Promise<Frame> => {
+    const frame = await (await screen(page, 'QelWebScreen').locator('iframe').elementHandle())!.contentFrame()
+    await frame!.waitForLoadState()
+    return frame!
+  }
+  const openWebScreen = (page: Page, url: string) => page.goto(`./#/QelWebScreen?url=${encodeURIComponent(url)}`)
+
+  test("shows the title an exchange page reports, and follows the page's own changes and links", async ({ page }) => {
+    await openWebScreen(page, `${E2E_SANDBOX_ORIGIN}/appzx/zovdt.htm`)
+    await expect(appBarTitle(page)).toHaveText('交易所动态')
+    const frame = await webFrame(page)
+    await frame.evaluate(() => (document.title = '交易所动态 第一页'))
+    await expect(appBarTitle(page)).toHaveText('交易所动态 第一页')
+    const article = frame.locator('ul.news a').first()
+    const name = (await article.evaluate((a) => a.firstChild!.textContent!)).trim()
+    await article.click()
+    await expect(appBarTitle(page)).toHaveText(name)
+  })
+
+  test('takes no title from a page of another site', async ({ page }) => {
+    const other = E2E_SANDBOX_ORIGIN.replace('127.0.0.1', 'localhost')
+    // What reaches the app's window, recorded after the screen's own listener has run.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { seen: string[] }).seen = [])
+      window.addEventListener('message', (e) => seen.push(`${e.origin} ${(e.data as { type?: string })?.type}`))
+    })
+    const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen)
+    await openWebScreen(page, `${other}/appzx/zovdt.htm`)
+    const frame = await webFrame(page)
+    await expect.poll(seen).toContain(`${other} qel-bridge-hello`)
+    await frame.evaluate(() => (document.title = '别处的标题'))
+    await expect.poll(seen).toContain(`${other} qel-bridge-title`)
+    await expect(appBarTitle(page)).toHaveText('')
+  })
+})
+
 test.describe('search', () => {
   test('a keyword from the history opens its results; tabs load their own results', async ({ page, request }) => {
     await openShell(page)

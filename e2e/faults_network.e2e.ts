@@ -2,7 +2,7 @@
 // fails, bodies that are not what a 200 promises, stalled answers, the
 // device going offline, bursts of server errors, a package download that
 // breaks. The pass line for each: nothing lost, nobody let in.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from '@playwright/test'
 import { getPref, signInAsMember } from './helpers/session'
 import {
   addFault,
@@ -291,16 +291,73 @@ test.describe('server errors on the home lists', () => {
     expect(await toastsSince(page, before)).toEqual(['服务器内部错误', '无效的请求', '服务器异常'])
   })
 
-  test('a first page that fails leaves the empty view, not a blank screen; a pull-down brings the rows', async ({ page, request }) => {
-    await addFault(request, { path: 'exclude/control/getGrid', kind: 'html', status: 503, times: 1 })
-    await page.goto('./')
-    await expectStack(page, ['ZovTabsScreen'])
-    await expect(toast(page, '服务器异常')).toBeVisible()
-    await expect(page.getByTestId('home-list-0').getByTestId('empty-view')).toBeVisible()
-    await expect(page.getByTestId('home-search')).toBeVisible()
-    await pullDown(page, page.getByTestId('home-list-0'))
+  test('a failed load-more is not sent again by itself; the next pull-up asks for the same page once', async ({ page, request }) => {
+    await openShell(page)
     await expect(homeRows(page)).toHaveCount(10)
+    await addFault(request, { path: 'exclude/control/getGrid', kind: 'html', status: 503 })
+    const before = (await shownToasts(page)).length
+    const since = await mark(request)
+    await pullUpHome(page)
+    await expect.poll(() => toastsSince(page, before)).toEqual(['服务器异常'])
+    // The footer comes to rest by itself; nothing is asked for after that.
+    await expect(page.getByTestId('home-list-0').locator('.van-list')).toHaveAttribute('aria-busy', 'false')
+    await quietMark(request)
+    const pages = async () => (await requestsSince(request, since, 'exclude/control/getGrid')).map((r) => r.fields.nowPage)
+    expect(await pages()).toEqual(['2'])
+    expect(await toastsSince(page, before)).toEqual(['服务器异常'])
+
+    await clearFaults(request)
+    await pullUpHome(page)
+    await expect(homeRows(page)).toHaveCount(20)
+    expect(await pages()).toEqual(['2', '2'])
+    expect(await toastsSince(page, before)).toEqual(['服务器异常'])
   })
+
+  for (const [way, retry] of [
+    ['its retry button', (list: Locator) => list.getByRole('button', { name: '点击重试' }).click()],
+    ['a pull-down', (list: Locator) => pullDown(list.page(), list)],
+  ] as const) {
+    test(`a first page that fails shows the error view, not an empty market; ${way} brings the rows`, async ({ page, request }) => {
+      await addFault(request, { path: 'exclude/control/getGrid', kind: 'html', status: 503, times: 1 })
+      await page.goto('./')
+      await expectStack(page, ['ZovTabsScreen'])
+      await expect(toast(page, '服务器异常')).toBeVisible()
+      const list = page.getByTestId('home-list-0')
+      await expect(list.getByTestId('empty-view')).toHaveText(/网络不给力，点击重新加载/)
+      await expect(list.getByText('暂无数据')).toHaveCount(0)
+      await expect(page.getByTestId('home-search')).toBeVisible()
+      await retry(list)
+      await expect(homeRows(page)).toHaveCount(10)
+    })
+  }
+})
+
+test.describe('a first page on its way', () => {
+  // [case, what comes before at full speed, what asks for the held page, the list shown]
+  for (const [name, before, ask, list] of [
+    ['the home list at start-up', async () => {}, (page: Page) => page.goto('./'), 'home-list-0'],
+    ['a home tab opened for the first time', openShell, (page: Page) => page.getByRole('tab', { name: '废旧资产' }).click(), 'home-list-1'],
+  ] as const) {
+    test(`${name} shows the loading state until the answer, never "暂无数据"`, async ({ page }) => {
+      await before(page)
+      // Held answers: the network is slow for as long as the test says.
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/exclude/control/getGrid', async (route) => {
+        const response = await route.fetch()
+        await held
+        await route.fulfill({ response })
+      })
+      const asked = ask(page)
+      const shown = page.getByTestId(list)
+      await expect(shown.getByTestId('list-loading')).toHaveText('加载中...')
+      await expect(shown.getByTestId('empty-view')).toHaveCount(0)
+      release()
+      await asked
+      await expect(shown.getByTestId('home-row').first()).toBeVisible()
+      await expect(shown.getByTestId('list-loading')).toHaveCount(0)
+    })
+  }
 })
 
 test.describe('an update package that breaks', () => {

@@ -211,11 +211,25 @@ test.describe('web layer', () => {
     expect(await page.evaluate(() => window.harness.route())).toBe('/')
   })
 
-  test('without a title bar shows a floating back control, and offers a new tab for a page without the bridge', async ({ page }) => {
+  test('follows a title the page sets after loading, as text', async ({ page }) => {
+    await openHarness(page)
+    await page.evaluate((url) => window.harness.open(url, true), `${fx.allowed}/plain.html`)
+    const title = page.getByTestId('qel-web-layer').locator('.qel-web-layer__title')
+    await expect(title).toHaveText('第一页')
+    const frame = await frameOf(page, fx.allowed, '/plain.html')
+    await frame.evaluate(() => (document.title = '<b>第一页</b>\n（共 12 个项目）'))
+    await expect(title).toHaveText('<b>第一页</b> （共 12 个项目）')
+    await expect(title.locator('b')).toHaveCount(0)
+  })
+
+  test('without a title the back control sits above the page, and a page without the bridge is offered a new tab', async ({ page }) => {
     await openHarness(page)
     await page.evaluate((url) => window.harness.open(url, false), `${fx.foreign}/plain2.html`)
     const layer = page.getByTestId('qel-web-layer')
-    await expect(layer.locator('.qel-web-layer__bar')).toHaveCount(0)
+    await expect(layer.locator('.qel-web-layer__title')).toHaveCount(0)
+    const back = (await layer.getByRole('button', { name: '返回' }).boundingBox())!
+    const frameBox = (await layer.locator('iframe').boundingBox())!
+    expect(back.y + back.height).toBeLessThanOrEqual(frameBox.y)
     await expect(layer.getByText('页面无法正常显示？')).toBeVisible({ timeout: 8000 })
     await page.screenshot({ path: 'test-results/host-web-layer-plain.png' })
     const popup = page.waitForEvent('popup')

@@ -1,7 +1,9 @@
 // The app shell in headless Chromium: start-up through the splash, the stack
 // of screens against the browser's history, the login entry from the tab bar,
 // the root back guard, and the web screen's refusal of non-web addresses.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from '@playwright/test'
+import { signInAsMember } from './helpers/session'
+import { E2E_SANDBOX_ORIGIN } from './ports'
 
 /** Every screen that entered the stack, in order, recorded from the first frame on. */
 async function recordScreens(page: Page): Promise<void> {
@@ -152,5 +154,95 @@ test.describe('app shell', () => {
       await expect(topPage(page).getByText('无法打开该地址')).toBeVisible()
     }
     expect(dialogs).toEqual([])
+  })
+})
+
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+/** The colour most drawn (not near-white) pixels of an element have, as "r,g,b". */
+async function inkOf(page: Page, element: Locator): Promise<string> {
+  const png = (await element.screenshot({ animations: 'disabled' })).toString('base64')
+  return page.evaluate(async (data) => {
+    const img = new Image()
+    img.src = 'data:image/png;base64,' + data
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.width
+    canvas.height = img.height
+    const g = canvas.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const px = g.getImageData(0, 0, canvas.width, canvas.height).data
+    const counts = new Map<string, number>()
+    for (let i = 0; i < px.length; i += 4) {
+      if (px[i] > 235 && px[i + 1] > 235 && px[i + 2] > 235) continue
+      const key = `${px[i]},${px[i + 1]},${px[i + 2]}`
+      counts.set(key, (counts.get(key) ?? 0) + 1)
+    }
+    return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? ''
+  }, png)
+}
+
+test.describe('the look of the shell', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
+  })
+
+  test('every selected tab icon has the selected label\'s colour, and an unselected one the grey of its label', async ({ page }) => {
+    await openShell(page)
+    await signInAsMember(page, { userName: 'zhangwei', password: 'Jc123456' })
+    await expectStack(page, ['ZovTabsScreen'])
+    const icon = (i: number) => page.getByTestId(`tab-${i}`).locator('.zov-tab-bar__icon')
+    const label = (i: number) => page.getByTestId(`tab-${i}`).locator('.zov-tab-bar__label')
+    const rgb = (css: string) => css.replace(/^rgba?\(|\)$/g, '').split(/,\s*/).slice(0, 3).join(',')
+    for (const i of [0, 1, 2, 3]) {
+      await page.getByTestId(`tab-${i}`).click()
+      await expect(page.getByTestId(`tab-${i}`)).toHaveAttribute('aria-selected', 'true')
+      const selected = rgb(await label(i).evaluate((el) => getComputedStyle(el).color))
+      await expect.poll(() => inkOf(page, icon(i))).toBe(selected)
+    }
+    // 首页 has one picture for both states: unselected, it is grey like its label.
+    const grey = rgb(await label(0).evaluate((el) => getComputedStyle(el).color))
+    expect(await inkOf(page, icon(0))).toBe(grey)
+  })
+
+  for (const route of ['ZovLoginSelectScreen', 'ZovLoginScreen', 'ZovLoginManageScreen', 'ZovRegisterScreen', 'ZovForgetPWScreen']) {
+    test(`the "开发版" ribbon leaves the back arrow of ${route} uncovered`, async ({ page }) => {
+      await openShell(page)
+      await typeAddress(page, '#/' + route)
+      await expectStack(page, ['ZovTabsScreen', route])
+      // Once the screen has slid in.
+      await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
+      const ribbon = (await topPage(page).locator('.qel-flavor-banner__corner').boundingBox())!
+      const back = (await topPage(page).getByRole('button', { name: '返回' }).first().boundingBox())!
+      expect(overlaps(ribbon, back)).toBe(false)
+    })
+  }
+
+  test('the splash keeps its tagline clear of the "加载中..." of the session renewal', async ({ page }) => {
+    await openShell(page)
+    await signInAsMember(page, { userName: 'zhangwei', password: 'Jc123456' })
+    await expectStack(page, ['ZovTabsScreen'])
+    // The renewal at the next start is held until the picture is taken.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/web/getMobileNewToken', async (route) => {
+      const response = await route.fetch()
+      await held
+      await route.fulfill({ response })
+    })
+    await page.goto('./')
+    const indicator = page.locator('.qel-net-loading .van-toast')
+    await expect(indicator).toBeVisible()
+    const tagline = (await page.getByTestId('splash').locator('.zov-splash__logo2').boundingBox())!
+    expect(overlaps(tagline, (await indicator.boundingBox())!)).toBe(false)
+    release()
+    await expectStack(page, ['ZovTabsScreen'])
   })
 })

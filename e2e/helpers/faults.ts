@@ -257,14 +257,20 @@ export async function listAtRest(list: Locator): Promise<void> {
   await expect.poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBe(0)
 }
 
-/** Scrolls the home page with the mouse wheel until the list has loaded more, as a user pulls up. */
+/**
+ * Scrolls the home page with the mouse wheel until the list loads more, as a
+ * user pulls up, and stops there: one pull-up, whether or not its page comes.
+ */
 export async function pullUpHome(page: Page): Promise<void> {
-  await listAtRest(page.getByTestId('home-list-0'))
+  const list = page.getByTestId('home-list-0')
+  await listAtRest(list)
   const box = (await page.getByTestId('home-scroll').boundingBox())!
   const rows = homeRows(page)
+  const feed = list.locator('.van-list')
   const before = await rows.count()
+  const started = async () => (await rows.count()) !== before || (await feed.getAttribute('aria-busy')) === 'true'
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  for (let i = 0; i < 40 && (await rows.count()) === before; i++) {
+  for (let i = 0; i < 40 && !(await started()); i++) {
     await page.mouse.wheel(0, 400)
     await page.waitForTimeout(50)
   }

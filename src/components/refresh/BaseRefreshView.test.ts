@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import BaseRefreshView from './BaseRefreshView.vue'
 import QelEmptyView from './QelEmptyView.vue'
-import type { BaseRefreshViewApi } from './refresh_key'
+import type { BaseRefreshViewApi, ListLoadState } from './refresh_key'
 
 interface Row {
   id: string
@@ -14,7 +14,11 @@ interface Row {
 beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => vi.useRealTimers())
 
-function mountList(rows: Row[], handlers: { onRefresh?: () => unknown; onLoad?: () => unknown } = {}, renders?: string[]) {
+function mountList(
+  rows: Row[],
+  handlers: { onRefresh?: () => unknown; onLoad?: () => unknown; loadState?: ListLoadState } = {},
+  renders?: string[],
+) {
   const data = reactive({ rows })
   const wrapper = mount(
     defineComponent({
@@ -120,6 +124,65 @@ describe('BaseRefreshView', () => {
     vi.advanceTimersByTime(1000)
     await nextTick()
     expect(pull().props('modelValue')).toBe(false)
+  })
+
+  it('a load whose request failed rests a second after its callback and waits for a new pull-up, even if the list scrolled meanwhile', async () => {
+    vi.useFakeTimers()
+    const onLoad = vi.fn(async () => {})
+    const { list, footer } = mountList([{ id: 'a', title: '甲' }], { onLoad })
+    list().trigger('scroll')
+    await nextTick()
+    await startLoad(footer())
+    // The end of a fling while the page is coming.
+    list().trigger('scroll')
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(footer().props('loading')).toBe(false)
+    expect(footer().props('disabled')).toBe(true)
+    list().trigger('scroll')
+    await nextTick()
+    expect(footer().props('disabled')).toBe(false)
+  })
+
+  it.each([
+    {
+      gesture: 'a touch pulling up',
+      arms: true,
+      run: (el: HTMLElement) => {
+        el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 300 } as Touch] }))
+        el.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientY: 250 } as Touch] }))
+      },
+    },
+    { gesture: 'a wheel turned down', arms: true, run: (el: HTMLElement) => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 })) },
+    { gesture: 'a wheel turned up', arms: false, run: (el: HTMLElement) => el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 })) },
+  ])('$gesture at the end of a list that cannot scroll arms the footer: $arms', async ({ arms, run }) => {
+    const { list, footer } = mountList([{ id: 'a', title: '甲' }], { onLoad: () => {} })
+    expect(footer().props('disabled')).toBe(true)
+    run(list().element as HTMLElement)
+    await nextTick()
+    expect(footer().props('disabled')).toBe(!arms)
+  })
+
+  it.each([
+    { state: 'loading', shows: '加载中...', picture: undefined, retry: false },
+    { state: 'loaded', shows: '暂无数据', picture: 'assets/images/common/empty/ic_empty.png', retry: false },
+    { state: 'failed', shows: '网络不给力，点击重新加载', picture: 'assets/images/common/empty/ic_netErr.png', retry: true },
+  ] as const)('an empty list whose first page is $state shows "$shows"', async ({ state, shows, picture, retry }) => {
+    const onRefresh = vi.fn()
+    const { list, footer } = mountList([], { onRefresh, loadState: state })
+    expect(list().text()).toContain(shows)
+    expect(list().find('[data-testid="list-loading"]').exists()).toBe(state === 'loading')
+    expect(list().find('img').exists() ? list().find('img').attributes('src') : undefined).toBe(picture)
+    expect(footer().props('disabled')).toBe(true)
+    const button = list().find('button')
+    expect(button.exists()).toBe(retry)
+    if (retry) {
+      expect(button.text()).toBe('点击重试')
+      await button.trigger('click')
+      // Page 1 again, without the pull-down's indicator.
+      expect(onRefresh).toHaveBeenCalledOnce()
+      expect(list().findComponent({ name: 'van-pull-refresh' }).props('modelValue')).toBe(false)
+    }
   })
 
   it('appending a page renders only the new rows', async () => {

@@ -1,5 +1,24 @@
 import { shallowRef, type ShallowRef } from 'vue'
 
+/**
+ * Where a list's first page stands, as its notifier tells it: no answer yet,
+ * an answer (which may have been empty), or a failure before any answer.
+ */
+export type ListLoadState = 'loading' | 'loaded' | 'failed'
+
+export type ListLoadEvent = 'sent' | 'failed' | 'answered'
+
+/**
+ * The state after a first-page request of a list was `sent`, or its newest one
+ * `failed` or was `answered`. A retry after a failure is a first page on its
+ * way again; an answered list keeps what it shows until the next answer.
+ */
+export function nextLoadState(state: ListLoadState, event: ListLoadEvent): ListLoadState {
+  if (event === 'answered') return 'loaded'
+  if (event === 'sent') return state === 'failed' ? 'loading' : state
+  return state === 'loading' ? 'failed' : state
+}
+
 /** What a list's notifier may call on the list it serves. */
 export interface BaseRefreshViewApi {
   /** Ends the running load (`isLoadMore`) or refresh; `count` rows came with the page. */

@@ -72,6 +72,22 @@ describe('ZovAttentionNotifier paging', () => {
     expect(gridPosts().map((p) => p.fields.nowPage)).toEqual([1, 2, 2])
   })
 
+  it('the first page is loading until answered; a failure before any answer is failed, after one it changes nothing', async () => {
+    const list = notifier()
+    expect(list.loadState).toBe('loading')
+    gateway.handle(() => failure())
+    await list.fetchData()
+    expect(list.loadState).toBe('failed')
+    gateway.handle(() => follows(0)(1))
+    const retry = list.fetchData()
+    expect(list.loadState).toBe('loading')
+    await retry
+    expect(list.loadState).toBe('loaded')
+    gateway.handle(() => failure())
+    await list.fetchData()
+    expect(list.loadState).toBe('loaded')
+  })
+
   it('without a login record, the user name is sent as ""', async () => {
     ZovtUserInfoInstance.instance.loginEntity = undefined
     await notifier().fetchData()

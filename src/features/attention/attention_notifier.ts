@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { QelDialog } from '@/components/dialog/qel_dialog'
-import { createRefreshKey, type BaseRefreshViewApi } from '@/components/refresh/refresh_key'
+import { createRefreshKey, nextLoadState, type BaseRefreshViewApi, type ListLoadState } from '@/components/refresh/refresh_key'
 import { isJsonMap } from '@/core/model'
 import { request } from '@/core/net'
 import { Endpoints, zovNetManager } from '@/services/network'
@@ -38,6 +38,8 @@ export const zovAttentionProvider = defineStore('ZovAttentionNotifier', () => {
   const hasMore = ref(true)
   const selectedIds = ref<string[]>([])
   const dataList = shallowRef<readonly AttentionRow[]>([])
+  /** The first page: still coming (the page asks for it when shown), answered, or failed before any answer. */
+  const loadState = ref<ListLoadState>('loading')
   const selectedSet = computed(() => new Set(selectedIds.value))
   // The list's handle; not state, so it is kept as it is.
   const refreshKey = createRefreshKey()
@@ -50,7 +52,8 @@ export const zovAttentionProvider = defineStore('ZovAttentionNotifier', () => {
 
   async function fetchData(isLoadMore = false): Promise<void> {
     // Nobody's follow list: a request without a session would only meet an expired token and end the session again.
-    if (!ZovtUserInfoInstance.instance.isSignedIn) return
+    // A pull that asked still comes to rest.
+    if (!ZovtUserInfoInstance.instance.isSignedIn) return refreshKey.value?.handleRefresh(isLoadMore, 0)
     if (!hasMore.value && isLoadMore) {
       refreshKey.value?.handleRefresh(true, 0)
       return
@@ -59,12 +62,14 @@ export const zovAttentionProvider = defineStore('ZovAttentionNotifier', () => {
       nowPage.value = isLoadMore ? nowPage.value + 1 : 1
       const page = nowPage.value
       const seq = ++lastSent
+      if (page === 1) loadState.value = nextLoadState(loadState.value, 'sent')
       let grid: Record<string, unknown> | null
       try {
         grid = await zovNetManager().commonPost(Endpoints.followList, { args: [signedInUserName()], keys: [], pageSize, nowPage: page })
       } catch (error) {
         // The page was not taken in, so the next pull-up asks for it again.
         if (isLoadMore && seq === lastSent && nowPage.value === page) nowPage.value = page - 1
+        if (page === 1 && seq === lastSent) loadState.value = nextLoadState(loadState.value, 'failed')
         throw error
       }
       // A reload started meanwhile owns the list now.
@@ -74,6 +79,7 @@ export const zovAttentionProvider = defineStore('ZovAttentionNotifier', () => {
       }
       const rows = Array.isArray(grid?.DataList) ? grid.DataList.filter(isJsonMap) : []
       dataList.value = page === 1 ? rows : [...dataList.value, ...rows]
+      loadState.value = nextLoadState(loadState.value, 'answered')
       hasMore.value = page < wholeNumber(grid?.totalPages)
       refreshKey.value?.handleRefresh(isLoadMore, rows.length)
     })
@@ -113,6 +119,7 @@ export const zovAttentionProvider = defineStore('ZovAttentionNotifier', () => {
     selectedIds,
     selectedSet,
     dataList,
+    loadState,
     bindList,
     fetchData,
     cancelAtttention,

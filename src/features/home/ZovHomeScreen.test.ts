@@ -107,6 +107,25 @@ describe('ZovHomeScreen', () => {
     expect(opened()).toEqual([APPConfig.getProjectUrl() + '/projectExplain?UUID=p2&TYPE=1&ZC=1'])
   })
 
+  it('a row has its last line only for a type or a region', async () => {
+    const cases = [
+      { XMLX: '资产出租', SZDQ: '霁川市', foot: '资产出租霁川市' },
+      { XMLX: '资产出租', SZDQ: '', foot: '资产出租' },
+      { XMLX: '', SZDQ: '霁川市', foot: '霁川市' },
+      { XMLX: '', SZDQ: '', foot: null },
+    ]
+    gateway.handle(({ path }) =>
+      path === 'exclude/control/getList'
+        ? BANNERS
+        : { DataList: cases.map(({ XMLX, SZDQ }, i) => ({ ...ROWS[0], UUID: `f${i}`, XMLX, SZDQ })), totalRows: 4, totalPages: 1 },
+    )
+    await mountHome()
+    const rows = home.find('[data-testid="home-list-0"]').findAll('[data-testid="home-row"]')
+    expect(rows.map((r) => r.find('[data-testid="home-row-foot"]')).map((f) => (f.exists() ? f.text() : null))).toEqual(
+      cases.map((c) => c.foot),
+    )
+  })
+
   it('each tab change reloads page 1 of the new tab', async () => {
     await mountHome()
     await tab(2).trigger('click')

@@ -3,7 +3,7 @@
 // the counter and the total belong to the tab loaded last.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { request } from '@/core/net'
-import type { RefreshKey } from '@/components/refresh/refresh_key'
+import { nextLoadState, type ListLoadEvent, type ListLoadState, type RefreshKey } from '@/components/refresh/refresh_key'
 
 export interface GridPage<Row> {
   DataList?: readonly Row[] | null
@@ -30,6 +30,8 @@ export interface GridPager<Row> {
   /** The "totalRows" of the last page received, as text; "" at first. */
   totalRows: Ref<string>
   lists: ShallowRef<readonly (readonly Row[])[]>
+  /** Per tab: its first page still coming, answered, or failed before any answer. */
+  loadStates: ShallowRef<readonly ListLoadState[]>
   load(tab: number, fetchPage: (page: number) => Promise<GridPage<Row> | null>, options?: PageLoadOptions): Promise<void>
 }
 
@@ -37,6 +39,8 @@ export function createGridPager<Row>(tabCount: number, pageSize: number): GridPa
   const nowPage = ref(1)
   const totalRows = ref('')
   const lists = shallowRef<readonly (readonly Row[])[]>(Array.from({ length: tabCount }, () => []))
+  // Every tab is asked for when it is first shown, so "no answer yet" is where it starts.
+  const loadStates = shallowRef<readonly ListLoadState[]>(Array.from({ length: tabCount }, () => 'loading'))
   // Which request is the newest, overall and per tab: a late answer must not
   // set the total of another tab, nor append a page to a list reloaded since.
   let lastSent = 0
@@ -60,12 +64,14 @@ export function createGridPager<Row>(tabCount: number, pageSize: number): GridPa
     const seq = ++lastSent
     const inRange = tab >= 0 && tab < tabCount
     if (inRange) lastSentFor[tab] = seq
+    if (inRange && !loadMore) setLoadState(tab, 'sent')
 
     const result = await request(() => fetchPage(page), { showLoading: loading })
     const rows = result?.DataList
     if (!rows) {
       // The page was not taken in, so the next pull-up asks for it again.
       if (loadMore && seq === lastSent && nowPage.value === page) nowPage.value = page - 1
+      if (inRange && !loadMore && lastSentFor[tab] === seq) setLoadState(tab, 'failed')
       return
     }
     if (!inRange) return
@@ -77,8 +83,17 @@ export function createGridPager<Row>(tabCount: number, pageSize: number): GridPa
     const next = lists.value.slice()
     next[tab] = loadMore ? [...next[tab], ...rows] : rows
     lists.value = next
+    setLoadState(tab, 'answered')
     globalKeyRefresh?.value?.handleRefresh(loadMore, rows.length)
   }
 
-  return { nowPage, totalRows, lists, load }
+  function setLoadState(tab: number, event: ListLoadEvent): void {
+    const state = nextLoadState(loadStates.value[tab], event)
+    if (loadStates.value[tab] === state) return
+    const next = loadStates.value.slice()
+    next[tab] = state
+    loadStates.value = next
+  }
+
+  return { nowPage, totalRows, lists, loadStates, load }
 }

@@ -136,6 +136,77 @@ describe('ZovHomeNotifier project lists', () => {
   })
 })
 
+describe('ZovHomeNotifier first-page state of each tab', () => {
+  it('is loading until an answer, loaded by an answer even when it is empty; a retry after a failure is loading again', async () => {
+    const answer = deferred()
+    gateway.handle(async () => {
+      await answer.promise
+      return gridOf(0, 10, row(0))(1)
+    })
+    const home = zovHomeProvider()
+    expect(home.loadStates).toEqual(['loading', 'loading', 'loading', 'loading', 'loading'])
+    const first = home.getVerificationCode(2)
+    expect(home.loadStates[2]).toBe('loading')
+    answer.resolve()
+    await first
+    expect(home.loadStates[2]).toBe('loaded')
+    expect(home.homeLists[2]).toEqual([])
+
+    gateway.handle(() => failure())
+    await home.getVerificationCode(3)
+    expect(home.loadStates[3]).toBe('failed')
+    const retry = deferred()
+    gateway.handle(async ({ fields }) => {
+      await retry.promise
+      return gridOf(25, 10, row(3))(Number(fields.nowPage))
+    })
+    const again = home.getVerificationCode(3)
+    expect(home.loadStates[3]).toBe('loading')
+    retry.resolve()
+    await again
+    expect(home.loadStates[3]).toBe('loaded')
+    expect(home.homeLists[3]).toHaveLength(10)
+  })
+
+  it.each([
+    ['no answer yet', 'the first page', 'failed', false],
+    ['a failed first page', 'the retry', 'failed', false],
+    ['rows', 'a pull-down', 'loaded', false],
+    ['rows', 'a pull-up', 'loaded', true],
+  ] as const)('with %s, a failure of %s leaves it %s', async (before, _, after, loadMore) => {
+    const home = zovHomeProvider()
+    if (before !== 'no answer yet') {
+      if (before === 'a failed first page') gateway.handle(() => failure())
+      await home.getVerificationCode(0)
+    }
+    gateway.handle(() => failure())
+    await home.getVerificationCode(0, { onLoadMore: loadMore })
+    expect(home.loadStates[0]).toBe(after)
+  })
+
+  it('a failure overtaken by a newer request of the same tab leaves it loading', async () => {
+    const slowFailure = deferred()
+    gateway.handle(async () => {
+      await slowFailure.promise
+      return failure()
+    })
+    const home = zovHomeProvider()
+    const stale = home.getVerificationCode(0)
+    const newer = deferred()
+    gateway.handle(async ({ fields }) => {
+      await newer.promise
+      return gridOf(25, 10, row(0))(Number(fields.nowPage))
+    })
+    const current = home.getVerificationCode(0)
+    slowFailure.resolve()
+    await stale
+    expect(home.loadStates[0]).toBe('loading')
+    newer.resolve()
+    await current
+    expect(home.loadStates[0]).toBe('loaded')
+  })
+})
+
 describe('ZovHomeNotifier first page asked for at start-up', () => {
   it('is taken by the first load of tab 0 instead of a second request; later loads ask again', async () => {
     requestEarlyHomePage()

@@ -39,6 +39,7 @@ export const zovHomeProvider = defineStore('ZovHomeNotifier', () => {
     nowPage: pager.nowPage,
     totalRows: pager.totalRows,
     homeLists: pager.lists,
+    loadStates: pager.loadStates,
     bannerList,
     bannerImages,
     getBannerList,

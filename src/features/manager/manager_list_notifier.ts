@@ -2,6 +2,7 @@
 // tabs of rows with one page counter and total, the search text and the tab.
 import { defineStore, type StoreGeneric } from 'pinia'
 import { ref } from 'vue'
+import type { ListLoadState } from '@/components/refresh/refresh_key'
 import { createGridPager, type PageLoadOptions } from '@/features/home/grid_pager'
 import { ZovtUserInfoInstance } from '@/features/session/user_info'
 import {
@@ -43,6 +44,7 @@ export function defineManagerListStore<K extends RowKind, F extends string>(conf
       nowPage: pager.nowPage,
       totalRows: pager.totalRows,
       lists: pager.lists,
+      loadStates: pager.loadStates,
       fetch,
       // The same operation under the list's own name (getAuditItemsList, …).
       ...({ [config.fetchName]: fetch } as Record<F, ManagerFetch>),
@@ -65,6 +67,7 @@ export type ManagerListNotifier = StoreGeneric & {
   searchText: string
   currentTab: number
   readonly lists: readonly (readonly ManagerRow[])[]
+  readonly loadStates: readonly ListLoadState[]
   fetch: ManagerFetch
 }
 

@@ -58,6 +58,7 @@ export const zovHomeSearchNextProvider = defineStore('ZovHomeSearchNextNotifier'
     nowPage: pager.nowPage,
     totalRows: pager.totalRows,
     searchLists: pager.lists,
+    loadStates: pager.loadStates,
     getVerificationCode,
   }
 })

@@ -7,6 +7,7 @@ import { nextTick } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import ZovInstallScreen from './ZovInstallScreen.vue'
 import ZovSafeScreen from './ZovSafeScreen.vue'
+import ZovShareScreen from './ZovShareScreen.vue'
 import ZovNotifyScreen from './ZovNotifyScreen.vue'
 import { cancellationNotice } from './account_exit'
 import { zovInstallProvider } from './install_notifier'
@@ -178,6 +179,25 @@ describe('the settings screen', () => {
       expect(NavHelper.goNamed).toHaveBeenCalledOnce()
       expect(post).not.toHaveBeenCalled()
     })
+  })
+})
+
+describe('the share screen', () => {
+  it.each([
+    { outcome: 'copied', writeText: () => Promise.resolve(), toast: '已复制' },
+    { outcome: 'refused', writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')), toast: '复制失败' },
+  ])('a tap on the picture copies its address and says so ($outcome)', async ({ writeText, toast }) => {
+    const write = vi.fn(writeText)
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText: write } as never)
+    document.execCommand = () => false
+    screen = mount(ZovShareScreen, { attachTo: document.body })
+    const picture = byId('share-copy')
+    expect(picture.element.tagName).toBe('BUTTON')
+    expect(picture.attributes('aria-label')).toBe('下载二维码，点击复制地址')
+    await picture.trigger('click')
+    await settle()
+    expect(write).toHaveBeenCalledExactlyOnceWith(APPConfig.getDomain() + 'app/image/zovApp.png')
+    expect(toasts).toEqual([toast])
   })
 })
 

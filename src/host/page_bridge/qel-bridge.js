@@ -9,7 +9,14 @@
  * promise resolves null; outside the app it resolves null at once.
  *
  * Calls go only to the parent's own origin, and answers are taken only from
- * the parent window at that origin. A page may name the app origins it trusts:
+ * the parent window at that origin.
+ *
+ * When the page has loaded it greets the app with its title
+ * ({type: "qel-bridge-hello", title}) and reports each later change of it
+ * ({type: "qel-bridge-title", title}), the only way for the app to learn the
+ * title of a page of another origin.
+ *
+ * A page may name the app origins it trusts:
  *   <script src="/qel-bridge.js" data-app-origins="https://app.example http://127.0.0.1:5173"></script>
  * and then talks to no other parent.
  *
@@ -90,9 +97,23 @@
     });
   }
 
-  /* Tells the app the page has the bridge and what its title is. */
+  var reportedTitle = null;
+
+  /* A title set since the last report (a single-page application sets one per route). */
+  function reportTitle() {
+    var title = document.title || '';
+    if (title === reportedTitle) return;
+    reportedTitle = title;
+    post({ type: 'qel-bridge-title', title: title });
+  }
+
+  /* Tells the app the page has the bridge and what its title is, then follows the title. */
   function hello() {
-    post({ type: 'qel-bridge-hello', title: document.title || '' });
+    reportedTitle = document.title || '';
+    post({ type: 'qel-bridge-hello', title: reportedTitle });
+    if (typeof MutationObserver === 'function' && document.head) {
+      new MutationObserver(reportTitle).observe(document.head, { subtree: true, childList: true, characterData: true });
+    }
   }
 
   window.QelBridge = { call: call };

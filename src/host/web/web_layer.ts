@@ -10,6 +10,7 @@
 // through the frame's pages and then pops that entry, and a popstate while a
 // layer is open closes the topmost layer. The app's own page never changes.
 import { FRAME_SANDBOX } from '@/components/web/web_url'
+import { readPageTitle } from '@/components/web/page_title'
 import { isAllowedOrigin, isFramableUrl, readBridgeCall } from './bridge_guard'
 
 export interface WebLayerOptions {
@@ -35,9 +36,6 @@ const CSS = `
 .qel-web-layer__btn{flex:none;display:flex;align-items:center;justify-content:center;width:44px;height:44px;
   padding:0;border:0;background:none;color:inherit;cursor:pointer;-webkit-tap-highlight-color:transparent}
 .qel-web-layer__btn svg{width:22px;height:22px}
-.qel-web-layer__float{position:absolute;left:10px;top:calc(env(safe-area-inset-top) + 8px);width:34px;height:34px;
-  border-radius:50%;background:rgba(0,0,0,.45);color:#fff;z-index:1}
-.qel-web-layer__float svg{width:20px;height:20px}
 .qel-web-layer__body{position:relative;flex:1;min-height:0}
 .qel-web-layer__frame{display:block;width:100%;height:100%;border:0;background:#fff}
 .qel-web-layer__progress{position:absolute;left:0;top:0;height:2px;width:30%;background:#4084f8;
@@ -98,24 +96,21 @@ class Layer {
     this.element.setAttribute('aria-modal', 'true')
     this.element.dataset.testid = 'qel-web-layer'
 
-    const back = () => history.back()
+    // Without a title the bar holds the back control alone: the page is laid
+    // out below it, never under it (a page's own title bar starts at its top left).
+    const bar = document.createElement('div')
+    bar.className = 'qel-web-layer__bar'
+    bar.appendChild(button('qel-web-layer__btn qel-web-layer__back', '返回', ICON_BACK, () => history.back()))
     if (showTitle) {
-      const bar = document.createElement('div')
-      bar.className = 'qel-web-layer__bar'
       this.titleEl = document.createElement('h1')
       this.titleEl.className = 'qel-web-layer__title'
       this.titleEl.textContent = new URL(url).host
-      bar.append(
-        button('qel-web-layer__btn qel-web-layer__back', '返回', ICON_BACK, back),
-        this.titleEl,
-        button('qel-web-layer__btn', '在浏览器中打开', ICON_OPEN, () => openInNewTab(url)),
-      )
-      this.element.appendChild(bar)
+      bar.append(this.titleEl, button('qel-web-layer__btn', '在浏览器中打开', ICON_OPEN, () => openInNewTab(url)))
     }
+    this.element.appendChild(bar)
 
     const body = document.createElement('div')
     body.className = 'qel-web-layer__body'
-    if (!showTitle) body.appendChild(button('qel-web-layer__btn qel-web-layer__float qel-web-layer__back', '返回', ICON_BACK, back))
     this.progress = document.createElement('div')
     this.progress.className = 'qel-web-layer__progress'
     this.frame = document.createElement('iframe')
@@ -137,6 +132,11 @@ class Layer {
   greet(title: string): void {
     this.lastHello = performance.now()
     this.hideOffer()
+    this.retitle(title)
+  }
+
+  /** The page's title as it reported it (text only). */
+  retitle(title: string): void {
     if (this.titleEl && title) this.titleEl.textContent = title
   }
 
@@ -239,9 +239,11 @@ export class WebLayerHost {
     if (!layer) return
     if (!isAllowedOrigin(event.origin, this.options.allowedOrigins())) return
     const data: unknown = event.data
-    if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'qel-bridge-hello') {
-      const title = (data as { title?: unknown }).title
-      layer.greet(typeof title === 'string' ? title.slice(0, 200) : '')
+    const type = typeof data === 'object' && data !== null ? (data as { type?: unknown }).type : undefined
+    if (type === 'qel-bridge-hello' || type === 'qel-bridge-title') {
+      const title = readPageTitle(data) ?? ''
+      if (type === 'qel-bridge-hello') layer.greet(title)
+      else layer.retitle(title)
       return
     }
     const call = readBridgeCall(data)
