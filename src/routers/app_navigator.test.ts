@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h, type Component } from 'vue'
+import { createApp, h, ref, type Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { AppNavigator } from './app_navigator'
@@ -192,7 +192,7 @@ describe('the app bar back arrow', () => {
 })
 
 describe('MyNavObserver and the store logger', () => {
-  const useMineNotifier = defineStore('ZovMineNotifier', { state: () => ({ n: 0 }) })
+  const useMineNotifier = defineStore('ZovMineNotifier', () => ({ n: ref(0) }))
 
   it('files holders under the current page and forgets the page when it is popped', async () => {
     const pinia = createPinia()

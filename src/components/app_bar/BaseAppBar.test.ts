@@ -31,6 +31,7 @@ describe('BaseAppBar', () => {
     expect(wrapper.find('[aria-label="返回"]').exists()).toBe(false)
     await wrapper.find('.qel-app-bar__action').trigger('click')
     expect(taps).toBe(1)
+    expect(wrapper.emitted('rightTap')).toEqual([[]])
   })
 
   it.each([

@@ -58,6 +58,7 @@ describe('QelCarouselView', () => {
     await view.vm.$nextTick()
     await view.findAll('.van-swipe-item')[2].trigger('click')
     expect(onTap).toHaveBeenCalledExactlyOnceWith(2, IMAGES)
+    expect(view.emitted('tap')).toEqual([[2, IMAGES]])
     expect(view.findAll('[data-testid="qel-carousel-dot"]')[2].attributes('aria-current')).toBe('true')
 
     swipe.vm.$emit('dragStart', { index: 2 })

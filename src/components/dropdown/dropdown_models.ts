@@ -25,6 +25,7 @@ export interface QelDropDownHeaderItemModel {
 /** One panel of `QelDropDownMenu`, in the order of the header items. */
 export interface QelDropDownMenuModel {
   view: Component
+  /** Bound to the view: its props, and listeners of its events (`onPick` for `pick`). */
   props?: Record<string, unknown>
   /** The panel's height when open, in px. */
   height: number

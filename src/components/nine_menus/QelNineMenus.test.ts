@@ -18,5 +18,6 @@ describe('QelNineMenus', () => {
     expect(wrapper.find('img').attributes('width')).toBe('90.5')
     await wrapper.findAll('button')[2].trigger('click')
     expect(onTap).toHaveBeenCalledExactlyOnceWith(2, items[2])
+    expect(wrapper.emitted('tap')).toEqual([[2, items[2]]])
   })
 })

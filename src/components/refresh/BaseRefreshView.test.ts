@@ -219,6 +219,7 @@ describe('QelEmptyView', () => {
       expect(button.text()).toBe('点击重试')
       void button.trigger('click')
       expect(onTap).toHaveBeenCalledOnce()
+      expect(wrapper.emitted('tap')).toEqual([[]])
     }
   })
 })

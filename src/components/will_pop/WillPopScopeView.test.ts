@@ -25,7 +25,8 @@ afterEach(() => {
 
 function guard(props: Record<string, unknown> = {}) {
   const wrapper = mount(WillPopScopeView, { props, slots: { default: '<p>壳</p>' } })
-  return wrapper.vm as unknown as { onBackPressed(): Promise<void> }
+  const vm = wrapper.vm as unknown as { onBackPressed(): Promise<void> }
+  return { onBackPressed: () => vm.onBackPressed(), emitted: () => wrapper.emitted() }
 }
 
 describe('WillPopScopeView', () => {
@@ -50,6 +51,7 @@ describe('WillPopScopeView', () => {
     const view = guard({ canPopInside: async () => inside, onPopInside })
     await view.onBackPressed()
     expect(onPopInside).toHaveBeenCalledOnce()
+    expect(view.emitted().popInside).toEqual([[]])
     expect(toast).not.toHaveBeenCalled()
     inside = false
     vi.advanceTimersByTime(500)

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import { QelAESStorageUtils } from '@/utils/aes_storage'
 import type { Color } from '@/utils/color'
 
@@ -19,29 +20,28 @@ export function systemPrefersDark(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
 }
 
-export const appThemeProvider = defineStore('ThemeNotifier', {
-  state: () => ({
-    themeColor: DEFAULT_BLUE as Color,
-    isDark: false,
-    themeMode: 'system' as ThemeMode,
-    isFollowSystem: true,
-  }),
-  actions: {
-    /** Restores the saved theme ("AppTheme"); "" when nothing is stored. */
-    async initData(systemDark: boolean = systemPrefersDark()): Promise<void> {
-      this.loadData(systemDark, await QelAESStorageUtils.getString('AppTheme'))
-    },
+export const appThemeProvider = defineStore('ThemeNotifier', () => {
+  const themeColor = ref<Color>(DEFAULT_BLUE)
+  const isDark = ref(false)
+  const themeMode = ref<ThemeMode>('system')
+  const isFollowSystem = ref(true)
 
-    /** Sets the theme from its stored name; `systemDark` is the current brightness. */
-    loadData(systemDark: boolean, name: string): void {
-      const theme = THEMES[name] ?? { mode: 'system' as ThemeMode, color: DEFAULT_BLUE }
-      this.themeMode = theme.mode
-      this.themeColor = theme.color
-      this.isFollowSystem = theme.mode === 'system' && theme.color !== 0xff4688fa && theme.color !== MATERIAL_PURPLE
-      this.isDark = systemDark
-      if (!this.isFollowSystem) this.isDark = theme.color === 0xff0a0a0a
-    },
-  },
+  /** Restores the saved theme ("AppTheme"); "" when nothing is stored. */
+  async function initData(systemDark: boolean = systemPrefersDark()): Promise<void> {
+    loadData(systemDark, await QelAESStorageUtils.getString('AppTheme'))
+  }
+
+  /** Sets the theme from its stored name; `systemDark` is the current brightness. */
+  function loadData(systemDark: boolean, name: string): void {
+    const theme = THEMES[name] ?? { mode: 'system' as ThemeMode, color: DEFAULT_BLUE }
+    themeMode.value = theme.mode
+    themeColor.value = theme.color
+    isFollowSystem.value = theme.mode === 'system' && theme.color !== 0xff4688fa && theme.color !== MATERIAL_PURPLE
+    isDark.value = systemDark
+    if (!isFollowSystem.value) isDark.value = theme.color === 0xff0a0a0a
+  }
+
+  return { themeColor, isDark, themeMode, isFollowSystem, initData, loadData }
 })
 
 export type ThemeNotifier = ReturnType<typeof appThemeProvider>

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { useScreenStore } from './screen_store'
 
-const useCounter = defineStore('CounterNotifier', { state: () => ({ n: 0 }) })
+const useCounter = defineStore('CounterNotifier', () => ({ n: ref(0) }))
 
 const Screen = defineComponent({
   setup() {

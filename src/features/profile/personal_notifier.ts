@@ -36,51 +36,51 @@ async function pick(open: () => Promise<PickedMedia[]>): Promise<PickedMedia[]> 
   }
 }
 
-export const zovPersonalProvider = defineStore('ZovPersonalNotifier', {
-  actions: {
-    /**
-     * Uploads the picture at `path` as the avatar; the old avatar stays when it
-     * fails. Refusals pass silently; a time-out is told, since the user has
-     * waited for it behind the loading indicator.
-     */
-    async uploadImage(path: string): Promise<void> {
-      const entity = await request(
-        async () => {
-          const blob = await fileStore().read(path)
-          if (!blob) throw new Error('picked file not readable')
-          const form = new FormData()
-          form.append('file', new File([blob], path.split('/').pop() || 'avatar', { type: blob.type }))
-          return zovNetManager().commonPost(Endpoints.uploadPhoto, form)
-        },
-        { onError: (e) => e.code !== TIMED_OUT },
-      )
-      if (!entity) return
-      QelDialog.showToast('头像上传成功')
-      void zovMineProvider().getHearImg()
-    },
+export const zovPersonalProvider = defineStore('ZovPersonalNotifier', () => {
+  /**
+   * Uploads the picture at `path` as the avatar; the old avatar stays when it
+   * fails. Refusals pass silently; a time-out is told, since the user has
+   * waited for it behind the loading indicator.
+   */
+  async function uploadImage(path: string): Promise<void> {
+    const entity = await request(
+      async () => {
+        const blob = await fileStore().read(path)
+        if (!blob) throw new Error('picked file not readable')
+        const form = new FormData()
+        form.append('file', new File([blob], path.split('/').pop() || 'avatar', { type: blob.type }))
+        return zovNetManager().commonPost(Endpoints.uploadPhoto, form)
+      },
+      { onError: (e) => e.code !== TIMED_OUT },
+    )
+    if (!entity) return
+    QelDialog.showToast('头像上传成功')
+    void zovMineProvider().getHearImg()
+  }
 
-    /** The avatar row's tap: album or camera. */
-    changeAvatar(): void {
-      QelBottomSheet.showText((index) => void this.onAvatarChoice(index), ['相册选择', '拍照选择'])
-    },
+  /** The avatar row's tap: album or camera. */
+  function changeAvatar(): void {
+    QelBottomSheet.showText((index) => void onAvatarChoice(index), ['相册选择', '拍照选择'])
+  }
 
-    /** 0 cancel, 1 album, 2 camera. */
-    async onAvatarChoice(index: number): Promise<void> {
-      let picked: PickedMedia[]
-      if (index === 1) {
-        if (!(await granted((p) => p.MANAGE_EXTERNAL_STORAGE))) return QelDialog.showToast(NO_STORAGE)
-        picked = await pick(() => rMediaSelectorProvider().enterSelector({ maxSelectNum: 1 }))
-      } else if (index === 2) {
-        if (!(await granted((p) => p.CAMERA))) return QelDialog.showToast(NO_CAMERA)
-        picked = await pick(() => rMediaSelectorProvider().showCamera())
-      } else {
-        return
-      }
-      // The user backed out of the picker.
-      if (picked.length === 0) return
-      await this.uploadImage(MediaSelectorProvider.pathOf(picked))
-    },
-  },
+  /** 0 cancel, 1 album, 2 camera. */
+  async function onAvatarChoice(index: number): Promise<void> {
+    let picked: PickedMedia[]
+    if (index === 1) {
+      if (!(await granted((p) => p.MANAGE_EXTERNAL_STORAGE))) return QelDialog.showToast(NO_STORAGE)
+      picked = await pick(() => rMediaSelectorProvider().enterSelector({ maxSelectNum: 1 }))
+    } else if (index === 2) {
+      if (!(await granted((p) => p.CAMERA))) return QelDialog.showToast(NO_CAMERA)
+      picked = await pick(() => rMediaSelectorProvider().showCamera())
+    } else {
+      return
+    }
+    // The user backed out of the picker.
+    if (picked.length === 0) return
+    await uploadImage(MediaSelectorProvider.pathOf(picked))
+  }
+
+  return { uploadImage, changeAvatar, onAvatarChoice }
 })
 
 export type ZovPersonalNotifier = ReturnType<typeof zovPersonalProvider>

@@ -1,6 +1,6 @@
 // Changing the account's mobile number.
 import { defineStore } from 'pinia'
-import { toRaw } from 'vue'
+import { ref, toRaw } from 'vue'
 import type { ZovLoginEntity } from '@/core/model'
 import { QelDialog } from '@/components/dialog/qel_dialog'
 import { NavHelper } from '@/common/nav_helper'
@@ -38,34 +38,35 @@ export function adoptPhone(phone: string): void {
   if (forSession) session.loginEntity = forSession
 }
 
-export const zovPersonalPhoneProvider = defineStore('ZovPersonalPhoneNotifier', {
-  state: () => ({ phone: '' }),
-  actions: {
-    setPhone(text: string): void {
-      this.phone = text
-    },
+export const zovPersonalPhoneProvider = defineStore('ZovPersonalPhoneNotifier', () => {
+  const phone = ref('')
 
-    async beforeSave(): Promise<void> {
-      // The last keystroke may still wait in the debounce.
-      QelCommonUtils.flushDebounce()
-      const message = new QelValidate({ phone: [{ pattern: RegExpIsPhone2, message: '请输入正确手机号' }] }, { phone: this.phone }).check()
-      if (message) {
-        QelDialog.showToast(message)
-        return
-      }
-      await this.changePhone()
-    },
+  function setPhone(text: string): void {
+    phone.value = text
+  }
 
-    async changePhone(): Promise<void> {
-      const phone = this.phone
-      const userName = ZovtUserInfoInstance.instance.loginEntity?.userName ?? ''
-      const result = await request(() => zovNetManager().commonPost(Endpoints.changePhone, { userName, paramJson: { YDDH: phone } }))
-      if (result === undefined || result === null) return
-      QelDialog.showToast('修改成功')
-      NavHelper.pop()
-      adoptPhone(phone)
-    },
-  },
+  async function beforeSave(): Promise<void> {
+    // The last keystroke may still wait in the debounce.
+    QelCommonUtils.flushDebounce()
+    const message = new QelValidate({ phone: [{ pattern: RegExpIsPhone2, message: '请输入正确手机号' }] }, { phone: phone.value }).check()
+    if (message) {
+      QelDialog.showToast(message)
+      return
+    }
+    await changePhone()
+  }
+
+  async function changePhone(): Promise<void> {
+    const number = phone.value
+    const userName = ZovtUserInfoInstance.instance.loginEntity?.userName ?? ''
+    const result = await request(() => zovNetManager().commonPost(Endpoints.changePhone, { userName, paramJson: { YDDH: number } }))
+    if (result === undefined || result === null) return
+    QelDialog.showToast('修改成功')
+    NavHelper.pop()
+    adoptPhone(number)
+  }
+
+  return { phone, setPhone, beforeSave, changePhone }
 })
 
 export type ZovPersonalPhoneNotifier = ReturnType<typeof zovPersonalPhoneProvider>

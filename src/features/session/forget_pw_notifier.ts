@@ -1,6 +1,7 @@
 // The password reset: mobile number, new password twice and an SMS code.
 // Screen-scoped (used through `useScreenStore`), so every visit starts empty.
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import { request } from '@/core/net'
 import { Endpoints, zovNetManager } from '@/services/network'
 import { QelDialog } from '@/components/dialog/qel_dialog'
@@ -24,63 +25,62 @@ const rules: RuleSet = {
   yzm: [{ require: true, message: '请输入验证码' }],
 }
 
-export const zovForgetPWProvider = defineStore('ZovForgetPWNotifier', {
-  state: () => ({
-    codeKey: '',
-    /** true: 竞买人 ("gr"); false: 竞买企业 ("qy"). */
-    isIndividual: true,
-    values: { userName: '', password: '', password2: '', yzm: '' } as Record<ForgetPWKey, string>,
-  }),
-  actions: {
-    fromChange(key: ForgetPWKey, text: string): void {
-      this.values[key] = text
-    },
+export const zovForgetPWProvider = defineStore('ZovForgetPWNotifier', () => {
+  const codeKey = ref('')
+  /** true: 竞买人 ("gr"); false: 竞买企业 ("qy"). */
+  const isIndividual = ref(true)
+  const values = ref<Record<ForgetPWKey, string>>({ userName: '', password: '', password2: '', yzm: '' })
 
-    /** Sends the SMS code; a failure has been shown and keeps the last key. */
-    async getVerificationCode(): Promise<void> {
-      let failed = false
-      const answer = await request(() => zovNetManager().commonPost(Endpoints.sendSmsCode, { tel: this.values.userName }), {
-        onError: () => {
-          failed = true
-          return false
-        },
-      })
-      if (!failed) this.codeKey = answer?.key ?? ''
-    },
+  function fromChange(key: ForgetPWKey, text: string): void {
+    values.value[key] = text
+  }
 
-    async beforeSave(): Promise<void> {
-      // The last keystroke may still wait in the debounce.
-      QelCommonUtils.flushDebounce()
-      if (this.values.password !== this.values.password2) {
-        QelDialog.showToast(PASSWORD_MISMATCH)
-        return
-      }
-      const message = new QelValidate(rules, { ...this.values }).check()
-      if (message) {
-        QelDialog.showToast(message)
-        return
-      }
-      await this.doForgetPW()
-    },
+  /** Sends the SMS code; a failure has been shown and keeps the last key. */
+  async function getVerificationCode(): Promise<void> {
+    let failed = false
+    const answer = await request(() => zovNetManager().commonPost(Endpoints.sendSmsCode, { tel: values.value.userName }), {
+      onError: () => {
+        failed = true
+        return false
+      },
+    })
+    if (!failed) codeKey.value = answer?.key ?? ''
+  }
 
-    async doForgetPW(): Promise<void> {
-      const { userName, password, password2, yzm } = this.values
-      if (password !== password2) {
-        QelDialog.showToast(PASSWORD_MISMATCH)
-        return
-      }
-      const yhlx = this.isIndividual ? 'gr' : 'qy'
-      const codeKey = this.codeKey
-      const payload = await request(async () => {
-        const newPwd = await QelEncryptUtils.encryptPassword(password)
-        return zovNetManager().commonPost(Endpoints.resetPassword, { yddh: userName, newPwd, checkCode: yzm, yhlx }, { header: { codeKey } })
-      })
-      if (payload === undefined || payload === null) return
-      rememberCredentials(userName, password)
-      NavHelper.pop()
-      QelDialog.showToast('重置成功')
-    },
-  },
+  async function beforeSave(): Promise<void> {
+    // The last keystroke may still wait in the debounce.
+    QelCommonUtils.flushDebounce()
+    if (values.value.password !== values.value.password2) {
+      QelDialog.showToast(PASSWORD_MISMATCH)
+      return
+    }
+    const message = new QelValidate(rules, { ...values.value }).check()
+    if (message) {
+      QelDialog.showToast(message)
+      return
+    }
+    await doForgetPW()
+  }
+
+  async function doForgetPW(): Promise<void> {
+    const { userName, password, password2, yzm } = values.value
+    if (password !== password2) {
+      QelDialog.showToast(PASSWORD_MISMATCH)
+      return
+    }
+    const yhlx = isIndividual.value ? 'gr' : 'qy'
+    const key = codeKey.value
+    const payload = await request(async () => {
+      const newPwd = await QelEncryptUtils.encryptPassword(password)
+      return zovNetManager().commonPost(Endpoints.resetPassword, { yddh: userName, newPwd, checkCode: yzm, yhlx }, { header: { codeKey: key } })
+    })
+    if (payload === undefined || payload === null) return
+    rememberCredentials(userName, password)
+    NavHelper.pop()
+    QelDialog.showToast('重置成功')
+  }
+
+  return { codeKey, isIndividual, values, fromChange, getVerificationCode, beforeSave, doForgetPW }
 })
 
 export type ZovForgetPWNotifier = ReturnType<typeof zovForgetPWProvider>

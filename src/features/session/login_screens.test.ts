@@ -11,12 +11,15 @@ import { ChannelNames } from '@/channel/channels'
 import { NavHelper } from '@/common/nav_helper'
 import { APPConfig } from '@/config/flavor'
 import { testHost } from '@/testing/test_host'
+import { fakeGateway } from '@/features/home/__tests__/fake_gateway'
 
 const SVG_BASE64 = btoa('<svg xmlns="http://www.w3.org/2000/svg"/>')
 let screen: VueWrapper
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  // The holders' own first picture request (on mount) gets an empty answer.
+  fakeGateway()
   for (const holder of [zovLoginProvider(), zovLoginManageProvider()]) {
     vi.spyOn(holder, 'getVerificationCode').mockResolvedValue(undefined)
   }

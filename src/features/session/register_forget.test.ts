@@ -7,14 +7,18 @@ import { QelDialog } from '@/components/dialog/qel_dialog'
 import { QelCommonUtils } from '@/utils/common'
 import { ENTERPRISE_TYPES, OneRowPickerDelegate, zovRegisterProvider, type ZovRegisterNotifier } from './register_notifier'
 import { zovForgetPWProvider, type ZovForgetPWNotifier } from './forget_pw_notifier'
+import { fakeGateway, type FakeGateway } from '@/features/home/__tests__/fake_gateway'
 
 const ID_CARD = '539002198806120310'
 let toasts: string[]
+// What reaches the service; its empty answer ends the request without a word.
+let gateway: FakeGateway
 
 beforeEach(() => {
   setActivePinia(createPinia())
   toasts = []
   vi.spyOn(QelDialog, 'showToast').mockImplementation((m) => void toasts.push(m))
+  gateway = fakeGateway()
 })
 
 afterEach(() => {
@@ -25,7 +29,6 @@ function registerWith(enterprise: boolean, values: Record<string, string>): ZovR
   const register = zovRegisterProvider()
   register.changFormlist(enterprise)
   for (const [k, v] of Object.entries(values)) register.fromChange(k, v)
-  vi.spyOn(register, 'doRegister').mockResolvedValue()
   return register
 }
 
@@ -106,7 +109,7 @@ describe('registration form', () => {
     const register = registerWith(enterprise, values)
     await register.beforeSave(enterprise)
     expect(toasts).toEqual([message])
-    expect(register.doRegister).not.toHaveBeenCalled()
+    expect(gateway.posts).toEqual([])
   })
 
   it.each([
@@ -116,7 +119,7 @@ describe('registration form', () => {
     const register = registerWith(enterprise, values)
     await register.beforeSave(enterprise)
     expect(toasts).toEqual([])
-    expect(register.doRegister).toHaveBeenCalledWith(enterprise)
+    expect(gateway.posts.map((p) => p.fields.yhlx)).toEqual([enterprise ? 'qy' : 'gr'])
   })
 
   it('checks the keystroke still waiting in the debounce', async () => {
@@ -124,7 +127,7 @@ describe('registration form', () => {
     QelCommonUtils.debounce(() => register.fromChange('yzm', '1234'), 'yzm')
     await register.beforeSave(false)
     expect(toasts).toEqual([])
-    expect(register.doRegister).toHaveBeenCalledOnce()
+    expect(gateway.posts.map((p) => p.fields.checkCode)).toEqual(['1234'])
   })
 })
 
@@ -150,7 +153,6 @@ describe('password reset form', () => {
   function forgetWith(values: Partial<ZovForgetPWNotifier['values']>): ZovForgetPWNotifier {
     const forget = zovForgetPWProvider()
     Object.assign(forget.values, values)
-    vi.spyOn(forget, 'doForgetPW').mockResolvedValue()
     return forget
   }
   const valid = { userName: '13800000001', password: 'abc123', password2: 'abc123', yzm: '123456' }
@@ -173,7 +175,7 @@ describe('password reset form', () => {
     const forget = forgetWith(values)
     await forget.beforeSave()
     expect(toasts).toEqual([message])
-    expect(forget.doForgetPW).not.toHaveBeenCalled()
+    expect(gateway.posts).toEqual([])
   })
 
   it('a valid form is sent, the last keystroke included', async () => {
@@ -181,6 +183,6 @@ describe('password reset form', () => {
     QelCommonUtils.debounce(() => forget.fromChange('yzm', '123456'), 'yzm')
     await forget.beforeSave()
     expect(toasts).toEqual([])
-    expect(forget.doForgetPW).toHaveBeenCalledOnce()
+    expect(gateway.posts.map((p) => p.fields.checkCode)).toEqual(['123456'])
   })
 })

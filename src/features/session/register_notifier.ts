@@ -1,6 +1,7 @@
 // Registration of a new bidder, individual or enterprise: the form of each
 // kind with its rules, the enterprise types, the picture code and the request.
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import { request } from '@/core/net'
 import { Endpoints, zovNetManager } from '@/services/network'
 import { QelDialog } from '@/components/dialog/qel_dialog'
@@ -97,97 +98,96 @@ export class OneRowPickerDelegate {
   }
 }
 
-export const zovRegisterProvider = defineStore('ZovRegisterNotifier', {
-  state: () => ({
-    codeKey: '',
-    codeImage: '',
-    enterpriseTypeCodes: ENTERPRISE_TYPES.map((t) => t.code) as string[],
-    formList: [] as RegisterField[],
-    values: {} as Record<string, string>,
-    rules: {} as RuleSet,
-  }),
-  actions: {
-    /** The form of the kind; every value of that kind starts empty, the other kind's keys go. */
-    changFormlist(isEnterprise: boolean): void {
-      const form = isEnterprise ? enterpriseForm : individualForm
-      this.formList = form.map(({ title, data, type }) => ({ title, data, type }))
-      this.rules = Object.fromEntries(form.map((f) => [f.data, [...f.rules]]))
-      this.values = Object.fromEntries(form.map((f) => [f.data, '']))
-    },
+export const zovRegisterProvider = defineStore('ZovRegisterNotifier', () => {
+  const codeKey = ref('')
+  const codeImage = ref('')
+  const enterpriseTypeCodes = ref<string[]>(ENTERPRISE_TYPES.map((t) => t.code))
+  const formList = ref<RegisterField[]>([])
+  const values = ref<Record<string, string>>({})
+  const rules = ref<RuleSet>({})
 
-    fromChange(key: string, text: string): void {
-      this.values[key] = text
-    },
+  /** The form of the kind; every value of that kind starts empty, the other kind's keys go. */
+  function changFormlist(isEnterprise: boolean): void {
+    const form = isEnterprise ? enterpriseForm : individualForm
+    formList.value = form.map(({ title, data, type }) => ({ title, data, type }))
+    rules.value = Object.fromEntries(form.map((f) => [f.data, [...f.rules]]))
+    values.value = Object.fromEntries(form.map((f) => [f.data, '']))
+  }
 
-    async getVerificationCode(): Promise<void> {
-      const result = await fetchCaptcha()
-      // A failed request keeps the picture on screen; an empty answer clears it.
-      if (!result.failed) {
-        this.codeKey = result.entity?.key ?? ''
-        this.codeImage = result.entity?.image ?? ''
-      }
-      this.values.yzm = ''
-    },
+  function fromChange(key: string, text: string): void {
+    values.value[key] = text
+  }
 
-    /** The first failing check as a toast, or the registration. */
-    async beforeSave(isEnterprise: boolean): Promise<void> {
-      // The last keystroke may still wait in the debounce.
-      QelCommonUtils.flushDebounce()
-      if (this.values.password !== this.values.password2) {
-        QelDialog.showToast(PASSWORD_MISMATCH)
-        return
-      }
-      const message = new QelValidate(this.rules, { ...this.values }).check()
-      if (message) {
-        QelDialog.showToast(message)
-        return
-      }
-      await this.doRegister(isEnterprise)
-    },
+  async function getVerificationCode(): Promise<void> {
+    const result = await fetchCaptcha()
+    // A failed request keeps the picture on screen; an empty answer clears it.
+    if (!result.failed) {
+      codeKey.value = result.entity?.key ?? ''
+      codeImage.value = result.entity?.image ?? ''
+    }
+    values.value.yzm = ''
+  }
 
-    async doRegister(isEnterprise: boolean): Promise<void> {
-      const v = this.values
-      if (v.password !== v.password2) {
-        QelDialog.showToast(PASSWORD_MISMATCH)
-        return
-      }
-      const text = (key: string) => v[key] ?? ''
-      const header = { codeKey: this.codeKey }
-      const payload = await request(() =>
-        isEnterprise
-          ? zovNetManager().commonPost(
-              Endpoints.registerEnterprise,
-              {
-                zhanghao: text('userName'),
-                mima: text('password'),
-                qymc: text('enterprise'),
-                lxrxm: text('name'),
-                lxrphone: text('phone'),
-                zzjgdmz: text('code'),
-                jjlx: text('type'),
-                checkCode: text('yzm'),
-              },
-              { header },
-            )
-          : zovNetManager().commonPost(
-              Endpoints.registerPersonal,
-              {
-                zhanghao: text('userName'),
-                mima: text('password'),
-                yhxm: text('name'),
-                grphone: text('phone'),
-                checkCode: text('yzm'),
-                idcardgr: text('idcard'),
-              },
-              { header },
-            ),
-      )
-      if (payload === undefined || payload === null) return
-      rememberCredentials(text('userName'), text('password'))
-      NavHelper.pop()
-      QelDialog.showToast('注册成功')
-    },
-  },
+  /** The first failing check as a toast, or the registration. */
+  async function beforeSave(isEnterprise: boolean): Promise<void> {
+    // The last keystroke may still wait in the debounce.
+    QelCommonUtils.flushDebounce()
+    if (values.value.password !== values.value.password2) {
+      QelDialog.showToast(PASSWORD_MISMATCH)
+      return
+    }
+    const message = new QelValidate(rules.value, { ...values.value }).check()
+    if (message) {
+      QelDialog.showToast(message)
+      return
+    }
+    await doRegister(isEnterprise)
+  }
+
+  async function doRegister(isEnterprise: boolean): Promise<void> {
+    const v = values.value
+    if (v.password !== v.password2) {
+      QelDialog.showToast(PASSWORD_MISMATCH)
+      return
+    }
+    const text = (key: string) => v[key] ?? ''
+    const header = { codeKey: codeKey.value }
+    const payload = await request(() =>
+      isEnterprise
+        ? zovNetManager().commonPost(
+            Endpoints.registerEnterprise,
+            {
+              zhanghao: text('userName'),
+              mima: text('password'),
+              qymc: text('enterprise'),
+              lxrxm: text('name'),
+              lxrphone: text('phone'),
+              zzjgdmz: text('code'),
+              jjlx: text('type'),
+              checkCode: text('yzm'),
+            },
+            { header },
+          )
+        : zovNetManager().commonPost(
+            Endpoints.registerPersonal,
+            {
+              zhanghao: text('userName'),
+              mima: text('password'),
+              yhxm: text('name'),
+              grphone: text('phone'),
+              checkCode: text('yzm'),
+              idcardgr: text('idcard'),
+            },
+            { header },
+          ),
+    )
+    if (payload === undefined || payload === null) return
+    rememberCredentials(text('userName'), text('password'))
+    NavHelper.pop()
+    QelDialog.showToast('注册成功')
+  }
+
+  return { codeKey, codeImage, enterpriseTypeCodes, formList, values, rules, changFormlist, fromChange, getVerificationCode, beforeSave, doRegister }
 })
 
 export type ZovRegisterNotifier = ReturnType<typeof zovRegisterProvider>

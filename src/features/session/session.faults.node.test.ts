@@ -113,7 +113,7 @@ describe('the renewal fails', () => {
     ['a dropped connection', { kind: 'drop' }, '网络连接失败'],
   ])('answered with %s: all fail at once, the session ends once with one message, nothing loops', async (_name, rule, first) => {
     await sandboxJson('/__sandbox/faults', { path: 'web/getMobileNewToken', ...rule })
-    const logout = vi.spyOn(login, 'loginOutUserInfo')
+    const logout = vi.spyOn(ZovtUserInfoInstance.instance, 'clear')
     const since = await mark()
     const errors: ApiException[] = []
     const results = await Promise.all(
