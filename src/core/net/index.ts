@@ -2,6 +2,7 @@ export { ApiException, BadRequestException, UnauthorisedException, SESSION_ENDED
 export { ApiResponseEntity, RawData, Result, whitelist, checkedResult, dataIsList, DYNAMIC, type ResultType } from './api_response'
 export { NetProvider, NetMethod, DEFAULT_TIMEOUTS, updateNetProvider, type NetInterceptor, type NetProviderOptions, type NetTimeouts, type PostOptions, type Header, type RequestData } from './net_provider'
 export { TokenInterceptor, TOKEN_HEADER } from './token_interceptor'
+export { setTokenSource, sessionToken, type TokenSource } from './token_source'
 export { request, handleException, type OnError, type RequestOptions } from './request'
 export { loading, showLoading, dismissLoading, isLoadingShown } from './loading'
 export { NetDownloadProvider, rNetDownloadProvider, type OnReceiveProgress } from './download'

@@ -4,8 +4,7 @@
 import { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { Settings } from '@/config/settings'
 import { isJsonMap, jsonConvert } from '@/core/model'
-import { ApiException, SESSION_ENDED_CODE, TOKEN_HEADER, parsedBody, type NetInterceptor } from '@/core/net'
-import { ZovtUserInfoInstance } from '@/features/session/user_info'
+import { ApiException, SESSION_ENDED_CODE, TOKEN_HEADER, parsedBody, sessionToken, type NetInterceptor } from '@/core/net'
 import { Log } from '@/utils/log'
 import { Endpoints } from './endpoints'
 import { isRenewalRunning, renewToken } from './token_renewal'
@@ -45,7 +44,7 @@ export class ResponseInterceptor implements NetInterceptor {
     if (hasMarker(config, REF_NEW_TOKEN) || isRenewalRequest(config)) return response
 
     const sentWith = String(AxiosHeaders.from(config.headers).get(TOKEN_HEADER) ?? '')
-    const current = ZovtUserInfoInstance.instance.token ?? ''
+    const current = sessionToken()
     let renewed: boolean
     if (isRenewalRunning()) {
       renewed = await renewToken()
