@@ -45,7 +45,6 @@ export const SESSION_ENDED_CODE = 'token失效对应code'
 
 export type NetErrorKind =
   | 'connectionTimeout'
-  | 'sendTimeout'
   | 'receiveTimeout'
   | 'badCertificate'
   | 'badResponse'
@@ -60,8 +59,6 @@ export function netErrorKind(error: AxiosError): NetErrorKind {
     case TransportCode.connectTimeout:
     case 'ETIMEDOUT':
       return 'connectionTimeout'
-    case TransportCode.sendTimeout:
-      return 'sendTimeout'
     case TransportCode.receiveTimeout:
       return 'receiveTimeout'
     case TransportCode.badCertificate:
@@ -118,8 +115,6 @@ export function fromNetError(error: AxiosError): ApiException {
   switch (netErrorKind(error)) {
     case 'connectionTimeout':
       return new BadRequestException('-2', '连接超时')
-    case 'sendTimeout':
-      return new BadRequestException('-2', '请求超时')
     case 'receiveTimeout':
       return new BadRequestException('-2', '响应超时')
     case 'cancel':

@@ -29,8 +29,6 @@ declare module 'axios' {
 /** Codes of the transport failures this adapter raises besides axios's own. */
 export const TransportCode = {
   connectTimeout: 'ERR_CONNECT_TIMEOUT',
-  /** Not raised here (see above); kept for a transport that can see uploads. */
-  sendTimeout: 'ERR_SEND_TIMEOUT',
   receiveTimeout: 'ERR_RECEIVE_TIMEOUT',
   badCertificate: 'ERR_BAD_CERTIFICATE',
   network: AxiosError.ERR_NETWORK,
