@@ -1,7 +1,7 @@
 // Picture picking in the browser: a file input (with camera capture for the
 // camera), an optional canvas compression, and the results written where the
 // file store reads them back for upload.
-import type { FileStore } from '../file_sink'
+import type { FileStore } from '@/core/file/file_store'
 import { randomId } from './random_id'
 
 export const MEDIA_DIR = '/Cache/media'

@@ -1,6 +1,6 @@
 // Files of the web host in the origin-private file system. Paths look like
 // absolute paths ("/Download/x.apk"); each segment is a directory or file name.
-import type { FileSink, FileStore } from '../file_sink'
+import type { FileSink, FileStore } from '@/core/file/file_store'
 
 export function opfsAvailable(): boolean {
   return (
