@@ -4,7 +4,7 @@
 // of every switch; the position itself is read through `onValue`.
 import { Curves, ValueAnimation } from './value_animation'
 
-export const TAB_SWITCH_MS = 300
+const TAB_SWITCH_MS = 300
 
 export class QelTabController {
   readonly length: number

@@ -22,7 +22,7 @@ import { fetchAdapter } from './fetch_adapter'
 import { encodeForm } from './form_encoding'
 import { parsedBody } from './json_body'
 
-export enum NetMethod {
+enum NetMethod {
   get = 'GET',
   post = 'POST',
   put = 'PUT',
@@ -38,7 +38,7 @@ export interface NetTimeouts {
   receive: number
 }
 
-export const DEFAULT_TIMEOUTS: Readonly<NetTimeouts> = Object.freeze({ connect: 15_000, receive: 10_000 })
+const DEFAULT_TIMEOUTS: Readonly<NetTimeouts> = Object.freeze({ connect: 15_000, receive: 10_000 })
 
 /** An interceptor of one client; either hook may be absent. */
 export interface NetInterceptor {

@@ -52,7 +52,7 @@ interface Compressed {
 }
 
 /** A JPEG no larger than MAX_SIDE on its longest side, or undefined when the browser cannot draw it. */
-export async function compressImage(file: Blob): Promise<Compressed | undefined> {
+async function compressImage(file: Blob): Promise<Compressed | undefined> {
   if (!file.type.startsWith('image/') || file.type === 'image/gif' || file.type === 'image/svg+xml') return undefined
   if (typeof createImageBitmap !== 'function') return undefined
   let bitmap: ImageBitmap

@@ -11,7 +11,7 @@ export function opfsAvailable(): boolean {
   )
 }
 
-export function pathSegments(path: string): string[] {
+function pathSegments(path: string): string[] {
   if (!path.startsWith('/')) throw new Error('path must be absolute')
   const parts = path.split('/').filter((p) => p !== '')
   if (parts.length === 0) throw new Error('path names no file')

@@ -170,17 +170,9 @@ export class WebHost implements WebHostContext {
   }
 }
 
-let current: WebHost | undefined
-
-/** The installed web host, if the program runs on one. */
-export function webHost(): WebHost | undefined {
-  return current
-}
-
 /** Makes the web host answer every channel in this page. */
 export function installWebHost(options: WebHostOptions = {}): WebHost {
   const host = new WebHost(options)
-  current = host
   installTransport(localTransport(tableLookup(host.table)))
   installFileStore(host.files)
   installSystemUi(browserSystemUi)

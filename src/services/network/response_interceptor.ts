@@ -10,9 +10,9 @@ import { Endpoints } from './endpoints'
 import { isRenewalRunning, renewToken } from './token_renewal'
 
 /** Marks a repeated request (header name and value). */
-export const REF_NEW_TOKEN = 'refNewToken'
+const REF_NEW_TOKEN = 'refNewToken'
 /** The envelope code of an expired token. */
-export const TOKEN_EXPIRED_CODE = 'qel-jwt-500'
+const TOKEN_EXPIRED_CODE = 'qel-jwt-500'
 
 function isExpiredAnswer(response: AxiosResponse): boolean {
   if (response.status !== 200) return false
