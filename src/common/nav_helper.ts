@@ -58,10 +58,6 @@ export const NavHelper = {
     return navigator().pop(result)
   },
 
-  canPop(): boolean {
-    return navigator().length > 1
-  },
-
   /**
    * Lets `fn` hold back presses: when it answers true the press was dealt with
    * and the history stays. Returns the remover; without a stack nothing is added.

@@ -28,10 +28,6 @@ export class QelTabController {
     return this.position.value
   }
 
-  get indexIsChanging(): boolean {
-    return this.changing
-  }
-
   addListener(fn: () => void): () => void {
     this.listeners.add(fn)
     return () => this.listeners.delete(fn)
