@@ -9,6 +9,12 @@ import { browserSystemUi, installSystemUi } from '@/core/platform/system_ui'
 import { Log } from '@/utils/log'
 import { localTransport, tableLookup, type HostChannelTable } from '../local_transport'
 import { originOf } from './bridge_guard'
+import { idbRecordBackend } from './idb_backend'
+import { MEDIA_DIR } from './media_picker'
+import { opfsAvailable, opfsFileStore } from './opfs_file_store'
+import { randomId } from './random_id'
+import { memoryRecordBackend, memoryTextStore, SealedStore, type RecordBackend, type TextStore } from './sealed_store'
+import { WebLayerHost } from './web_layer'
 import { appChannel } from './channels/app'
 import { biometricsChannel } from './channels/biometrics'
 import { crashChannel, readCrashReports, type CrashReport } from './channels/crash'
@@ -23,12 +29,6 @@ import { HOST_TAG, type WebHostContext } from './channels/shared'
 import { storeChannel } from './channels/store'
 import { systemChannel } from './channels/system'
 import { tencentX5Channel } from './channels/tencent_x5'
-import { idbRecordBackend } from './idb_backend'
-import { MEDIA_DIR } from './media_picker'
-import { opfsAvailable, opfsFileStore } from './opfs_file_store'
-import { randomId } from './random_id'
-import { memoryRecordBackend, memoryTextStore, SealedStore, type RecordBackend, type TextStore } from './sealed_store'
-import { WebLayerHost } from './web_layer'
 
 const DOWNLOAD_DIR = '/Download'
 
@@ -83,7 +83,7 @@ export class WebHost implements WebHostContext {
   readonly downloadDir: string
   readonly postCrashReport: (url: string, report: Record<string, unknown>) => Promise<void>
   readonly table: HostChannelTable
-  private bridgeOrigins: string[]
+  private readonly bridgeOrigins: string[]
   private layerHost: WebLayerHost | undefined
   private deviceId: Promise<string> | undefined
   private readonly layerRoot: (() => HTMLElement) | undefined
@@ -103,19 +103,19 @@ export class WebHost implements WebHostContext {
     this.layerRoot = options.layerRoot
     const c = ChannelNames
     this.table = {
-      [c.app]: appChannel(),
+      [c.app]: appChannel,
       [c.device]: deviceChannel(this),
       [c.file]: fileChannel(this),
       [c.fileSelector]: fileSelectorChannel(this),
-      [c.permissions]: permissionsChannel(),
-      [c.crypto]: cryptoChannel(),
+      [c.permissions]: permissionsChannel,
+      [c.crypto]: cryptoChannel,
       [c.store]: storeChannel(this),
       [c.crash]: crashChannel(this),
       [c.mediaSelector]: mediaSelectorChannel(this),
       [c.tencentX5]: tencentX5Channel(this),
       [c.biometrics]: biometricsChannel(this),
       [c.push]: pushChannel(this),
-      [c.system]: systemChannel(),
+      [c.system]: systemChannel,
     }
   }
 
@@ -124,10 +124,6 @@ export class WebHost implements WebHostContext {
     const own = originOf(APPConfig.getProjectUrl())
     const extra = this.bridgeOrigins.map(originOf).filter((o): o is string => o !== undefined)
     return [...new Set([...(own ? [own] : []), ...extra])]
-  }
-
-  setBridgeOrigins(origins: readonly string[]): void {
-    this.bridgeOrigins = [...origins]
   }
 
   get layers(): WebLayerHost {

@@ -1,8 +1,6 @@
 import { Settings } from '@/config/settings'
 import type { ChannelMethods } from './shared'
 
-export function appChannel(): ChannelMethods {
-  return {
-    getConstants: () => ({ AppVersionName: Settings.versionName, AppPackageName: Settings.packageName }),
-  }
+export const appChannel: ChannelMethods = {
+  getConstants: () => ({ AppVersionName: Settings.versionName, AppPackageName: Settings.packageName }),
 }

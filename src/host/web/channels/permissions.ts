@@ -7,17 +7,15 @@ const WEB_PERMISSIONS = {
   REQUEST_INSTALL_PACKAGES: 'install-packages',
 } as const
 
-export function permissionsChannel(): ChannelMethods {
-  return {
-    getConstants: () => ({ ...WEB_PERMISSIONS }),
-    // The browser asks at the moment of use (camera, files, download).
-    checkPermission: (args) => {
-      const call = callArgs(ChannelNames.permissions, 'checkPermission', args)
-      const list = call.map.permissionsList
-      if (!Array.isArray(list) || !list.every((n) => typeof n === 'string')) {
-        throw call.bad('"permissionsList" must be a list of text')
-      }
-      return true
-    },
-  }
+export const permissionsChannel: ChannelMethods = {
+  getConstants: () => ({ ...WEB_PERMISSIONS }),
+  // The browser asks at the moment of use (camera, files, download).
+  checkPermission: (args) => {
+    const call = callArgs(ChannelNames.permissions, 'checkPermission', args)
+    const list = call.map.permissionsList
+    if (!Array.isArray(list) || !list.every((n) => typeof n === 'string')) {
+      throw call.bad('"permissionsList" must be a list of text')
+    }
+    return true
+  },
 }

@@ -3,35 +3,34 @@ import { ChannelNames } from '@/channel/channels'
 import { browserSystemUi } from '@/core/platform/system_ui'
 import { callArgs, type ChannelMethods } from './shared'
 
-export function systemChannel(): ChannelMethods {
-  const c = ChannelNames.system
-  return {
-    setStatusBarColor: (args) => {
-      const color = callArgs(c, 'setStatusBarColor', args).map.color
-      if (typeof color === 'number') browserSystemUi.setStatusBarColor(color)
-      return null
-    },
-    setStatusBarStyle: (args) => {
-      const style = callArgs(c, 'setStatusBarStyle', args).map
-      browserSystemUi.setStatusBarStyle({
-        statusBarColor: 'transparent',
-        iconBrightness: style.iconBrightness === 'dark' ? 'dark' : 'light',
-        backgroundBrightness: style.backgroundBrightness === 'dark' ? 'dark' : 'light',
-      })
-      return null
-    },
-    lockPortrait: async () => {
-      await browserSystemUi.lockPortrait()
-      return null
-    },
-    setWebContentsDebugging: () => null,
-    exitApp: () => {
-      window.close()
-      // Only windows opened by script may close; otherwise leave the app's page.
-      setTimeout(() => {
-        if (!window.closed) location.replace('about:blank')
-      }, 100)
-      return null
-    },
-  }
+const c = ChannelNames.system
+
+export const systemChannel: ChannelMethods = {
+  setStatusBarColor: (args) => {
+    const color = callArgs(c, 'setStatusBarColor', args).map.color
+    if (typeof color === 'number') browserSystemUi.setStatusBarColor(color)
+    return null
+  },
+  setStatusBarStyle: (args) => {
+    const style = callArgs(c, 'setStatusBarStyle', args).map
+    browserSystemUi.setStatusBarStyle({
+      statusBarColor: 'transparent',
+      iconBrightness: style.iconBrightness === 'dark' ? 'dark' : 'light',
+      backgroundBrightness: style.backgroundBrightness === 'dark' ? 'dark' : 'light',
+    })
+    return null
+  },
+  lockPortrait: async () => {
+    await browserSystemUi.lockPortrait()
+    return null
+  },
+  setWebContentsDebugging: () => null,
+  exitApp: () => {
+    window.close()
+    // Only windows opened by script may close; otherwise leave the app's page.
+    setTimeout(() => {
+      if (!window.closed) location.replace('about:blank')
+    }, 100)
+    return null
+  },
 }
