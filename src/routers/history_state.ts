@@ -7,7 +7,10 @@ import type { HistoryState, RouterHistory } from 'vue-router'
 export type NavigationCallback = Parameters<RouterHistory['listen']>[0]
 type NavigationInfo = Parameters<NavigationCallback>[2]
 
-/** What each of our history entries carries: its stack position and its marker, if any. */
+/**
+ * What each of our history entries carries: its stack position and its marker,
+ * if any. A type, not an interface, so that it is a router `HistoryState` as it is.
+ */
 export type EntryState = {
   qel: 1
   position: number
@@ -32,11 +35,6 @@ export function currentEntry(win: Window): EntryState | undefined {
 export function writeEntry(win: Window, kind: 'push' | 'replace', entry: EntryState, url: string): void {
   if (kind === 'push') win.history.pushState(entry, '', url)
   else win.history.replaceState(entry, '', url)
-}
-
-/** An entry as the router reads the history's state. */
-export function routerState(entry: EntryState): HistoryState {
-  return entry
 }
 
 /** The id of the operation the router hands over with a push or replace (`state: { qelOp }`). */

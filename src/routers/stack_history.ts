@@ -7,7 +7,7 @@
 // - back presses that must not move (loading shown, a dialog open) are undone;
 // - silent traversals, so the stack can be unwound before it is replaced.
 import type { HistoryState, RouterHistory } from 'vue-router'
-import { currentEntry, isEntryState, opIdOf, popInfo, routerState, writeEntry, type EntryState, type NavigationCallback } from './history_state'
+import { currentEntry, isEntryState, opIdOf, popInfo, writeEntry, type EntryState, type NavigationCallback } from './history_state'
 
 const SETTLE_TIMEOUT_MS = 5000
 
@@ -54,7 +54,7 @@ export class StackHistory implements RouterHistory {
   }
 
   get state(): HistoryState {
-    return routerState(this.entry)
+    return this.entry
   }
 
   get isGuardEntry(): boolean {
