@@ -269,9 +269,10 @@ test.describe('fingerprint unlock', () => {
     await storedSessionSignedOut(page)
     const since = await mark(request)
     await page.getByTestId('tab-2').click()
+    // The stack reads ['ZovTabsScreen'] before the entry opens too: wait for the renewal first.
+    await expect.poll(async () => (await requestsSince(request, since, 'web/getMobileNewToken')).length).toBe(1)
     await expectStack(page, ['ZovTabsScreen'])
     await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true')
-    expect(await requestsSince(request, since, 'web/getMobileNewToken')).toHaveLength(1)
     expect(await getPref(page, 'LOGIN_LAST_DATE')).toBe(await browserToday(page))
   })
 

@@ -9,7 +9,7 @@ import { QelEncryptUtils } from '@/utils/encrypt'
 import { DeviceProvider } from '@/core/device/device_provider'
 import { rFileProvider } from '@/core/file/file_provider'
 import { rMediaSelectorProvider } from '@/core/media_selector/media_selector_provider'
-import { fileStore } from '@/host/file_sink'
+import { fileStore } from '@/core/file/file_store'
 import { createApp, h } from 'vue'
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
 

@@ -17,5 +17,3 @@ export const ChannelNames = {
   push: `${prefix}push`,
   system: `${prefix}system`,
 } as const
-
-export type ChannelName = (typeof ChannelNames)[keyof typeof ChannelNames]

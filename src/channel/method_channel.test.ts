@@ -13,7 +13,7 @@ import { ANStorePlugin } from './android/an_store_plugin'
 import { TencentX5Plugin } from './android/tencent_x5_plugin'
 import { Settings } from '@/config/settings'
 import { QelDialog } from '@/components/dialog/qel_dialog'
-import { fileStore } from '@/host/file_sink'
+import { fileStore } from '@/core/file/file_store'
 import { testHost } from '@/testing/test_host'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))

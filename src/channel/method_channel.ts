@@ -51,10 +51,6 @@ export function installTransport(next: HostTransport | undefined): void {
   transport = next
 }
 
-export function hasTransport(): boolean {
-  return transport !== undefined
-}
-
 /** Forgets every program-side handler (a fresh test host starts without any). */
 export function resetChannelHandlers(): void {
   handlers.clear()

@@ -4,7 +4,7 @@ import { MethodChannel } from './method_channel'
 import { connectNativeHost, findNativeHost, type NativeHostObject } from './native_transport'
 import { ANPermissionsPlugin } from './android/an_permissions_plugin'
 import { installHost } from '@/host/install_host'
-import { fileStore } from '@/host/file_sink'
+import { fileStore } from '@/core/file/file_store'
 import { nativeSystemUi } from '@/core/platform/native_system_ui'
 import { systemUi } from '@/core/platform/system_ui'
 

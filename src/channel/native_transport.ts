@@ -6,7 +6,7 @@
 // A reply is {"result": value} or {"error": {"code", "message", "details"}}.
 import { ChannelError, ChannelErrorCode, deliverHostCall, installTransport, isMap, type HostTransport } from './method_channel'
 
-export const NATIVE_HOST_GLOBAL = 'QelNativeHost'
+const NATIVE_HOST_GLOBAL = 'QelNativeHost'
 
 export interface NativeHostObject {
   invoke(channel: string, method: string, argsJson: string): string | PromiseLike<string>
@@ -44,14 +44,14 @@ function parseReply(channel: string, method: string, text: unknown): unknown {
   return reply.result ?? null
 }
 
-export function errorReply(error: unknown): string {
+function errorReply(error: unknown): string {
   if (error instanceof ChannelError) {
     return JSON.stringify({ error: { code: error.code, message: error.message, details: error.details ?? null } })
   }
   return JSON.stringify({ error: { code: ChannelErrorCode.error, message: String(error), details: null } })
 }
 
-export function nativeTransport(host: NativeHostObject): HostTransport {
+function nativeTransport(host: NativeHostObject): HostTransport {
   return {
     async invoke(channel, method, args) {
       let text: unknown
@@ -66,7 +66,7 @@ export function nativeTransport(host: NativeHostObject): HostTransport {
 }
 
 /** Program-side receiver of host calls: argument JSON in, reply JSON out; never throws. */
-export async function receiveHostCall(channel: string, method: string, argsJson: string): Promise<string> {
+async function receiveHostCall(channel: string, method: string, argsJson: string): Promise<string> {
   try {
     const args: unknown = argsJson === '' || argsJson == null ? null : JSON.parse(argsJson)
     const result = await deliverHostCall(channel, method, args)

@@ -58,8 +58,23 @@ export const NavHelper = {
     return navigator().pop(result)
   },
 
-  canPop(): boolean {
-    return navigator().length > 1
+  /**
+   * Lets `fn` hold back presses: when it answers true the press was dealt with
+   * and the history stays. Returns the remover; without a stack nothing is added.
+   */
+  addBackInterceptor(fn: () => boolean): () => void {
+    return APPRouters.navigatorKey.current?.history.addBackInterceptor(fn) ?? (() => {})
+  },
+
+  /**
+   * While only the root screen is open: keeps a guard entry above it, so a back
+   * press reaches `handler` instead of leaving the app. Returns the remover, or
+   * undefined when nothing was installed (no stack, or screens above the root).
+   */
+  installRootGuard(handler: () => void): (() => void) | undefined {
+    const navigator = APPRouters.navigatorKey.current
+    if (!navigator || navigator.length !== 1) return undefined
+    return navigator.installRootGuard(handler)
   },
 
   /** The same as the device's back key: a web screen walks its page history first. */

@@ -2,7 +2,7 @@
 // one of the app's pictures, or a file of the host's file store (shown
 // through an object URL).
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
-import { fileStore } from '@/host/file_sink'
+import { fileStore } from '@/core/file/file_store'
 
 export type PictureKind = 'network' | 'asset' | 'file'
 

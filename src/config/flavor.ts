@@ -10,7 +10,7 @@ export enum Flavor {
 
 const flavorNames = ['dev', 'gray', 'prod'] as const
 
-export function flavorName(flavor: Flavor): (typeof flavorNames)[number] {
+function flavorName(flavor: Flavor): (typeof flavorNames)[number] {
   return flavorNames[flavor]
 }
 

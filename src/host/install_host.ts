@@ -3,7 +3,7 @@
 import { connectNativeHost, findNativeHost } from '@/channel/native_transport'
 import { installSystemUi } from '@/core/platform/system_ui'
 import { nativeSystemUi } from '@/core/platform/native_system_ui'
-import { installFileStore } from './file_sink'
+import { installFileStore } from '@/core/file/file_store'
 import { nativeFileStore } from './native_file_store'
 import { installWebHost } from './web/web_host'
 

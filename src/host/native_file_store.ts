@@ -4,7 +4,7 @@
 import { ChannelNames } from '@/channel/channels'
 import { ChannelResult, MethodChannel } from '@/channel/method_channel'
 import { base64ToBytes, bytesToBase64 } from '@/utils/encrypt'
-import type { FileSink, FileStore } from './file_sink'
+import type { FileSink, FileStore } from '@/core/file/file_store'
 
 const PIECE = 512 * 1024
 

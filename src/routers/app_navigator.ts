@@ -303,7 +303,7 @@ function noop(): void {}
 
 const EmptyScreen: Component = { render: () => null }
 
-export function navRouteOf(entry: StackEntry): NavRoute {
+function navRouteOf(entry: StackEntry): NavRoute {
   if (!entry.route) return { name: entry.name }
   return { name: entry.name, arguments: { ...entry.route.query } }
 }

@@ -4,7 +4,7 @@ import { allRoutes } from './routes'
 import { MyNavObserver } from './my_nav_observer'
 
 /** Runs on every navigation: "/" is the splash's own location. */
-export function pageRedirect(router: Router, to: RouteLocationNormalized): string | undefined {
+function pageRedirect(router: Router, to: RouteLocationNormalized): string | undefined {
   if (to.fullPath !== '/') return undefined
   const target = router.resolve({ name: 'ZovAuthLoadingScreen' }).fullPath
   return target === to.fullPath ? undefined : target

@@ -14,7 +14,7 @@ declare module 'vue-router' {
 }
 
 /** A query parameter as text; `fallback` when it is absent. */
-export function queryText(route: RouteLocationNormalized, key: string, fallback = ''): string {
+function queryText(route: RouteLocationNormalized, key: string, fallback = ''): string {
   const value = route.query[key]
   const first = Array.isArray(value) ? value[0] : value
   return typeof first === 'string' ? first : fallback
@@ -24,7 +24,7 @@ function named(name: string, component: RouteRecordRaw['component'], extra: Part
   return { name, path: '/' + name, component, ...extra } as RouteRecordRaw
 }
 
-export const demoRoutes: RouteRecordRaw[] = [
+const demoRoutes: RouteRecordRaw[] = [
   named('TabsScreen', () => import('@/features/demo/TabsScreen.vue')),
   named('DemoTestScreen', () => import('@/features/demo/DemoTestScreen.vue')),
   named('TopTabBarTest1Page', () => import('@/features/demo/TopTabBarTest1Page.vue')),
@@ -33,7 +33,7 @@ export const demoRoutes: RouteRecordRaw[] = [
   named('CeilingTextPage', () => import('@/features/demo/CeilingTextPage.vue')),
 ]
 
-export const baseRoutes: RouteRecordRaw[] = [
+const baseRoutes: RouteRecordRaw[] = [
   named('QelWebScreen', () => import('@/components/web/BaseWebView.vue'), {
     props: (route: RouteLocationNormalized) => {
       const title = queryText(route, 'title')
@@ -47,7 +47,7 @@ export const baseRoutes: RouteRecordRaw[] = [
   }),
 ]
 
-export const loginRoutes: RouteRecordRaw[] = [
+const loginRoutes: RouteRecordRaw[] = [
   { name: 'ZovAuthLoadingScreen', path: '/', component: ZovAuthLoadingScreen },
   named('ZovRegisterScreen', () => import('@/features/session/ZovRegisterScreen.vue')),
   named('ZovForgetPWScreen', () => import('@/features/session/ZovForgetPWScreen.vue')),
@@ -57,7 +57,7 @@ export const loginRoutes: RouteRecordRaw[] = [
   named('ZovTabsScreen', ZovTabsScreen),
 ]
 
-export const homeRoutes: RouteRecordRaw[] = [
+const homeRoutes: RouteRecordRaw[] = [
   named('ZovHomeSearchScreen', () => import('@/features/search/ZovHomeSearchScreen.vue')),
   named('ZovHomeSearchNextScreen', () => import('@/features/search/ZovHomeSearchNextScreen.vue'), {
     props: (route: RouteLocationNormalized) => ({ title: queryText(route, 'title') }),
@@ -65,7 +65,7 @@ export const homeRoutes: RouteRecordRaw[] = [
   named('ZovHomeScreen', ZovHomeScreen),
 ]
 
-export const mineRoutes: RouteRecordRaw[] = [
+const mineRoutes: RouteRecordRaw[] = [
   named('ZovMineScreen', () => import('@/features/mine/ZovMineScreen.vue')),
   named('ZovPersonalScreen', () => import('@/features/profile/ZovPersonalScreen.vue')),
   named('ZovEnterpriseScreen', () => import('@/features/profile/ZovEnterpriseScreen.vue')),
@@ -83,7 +83,7 @@ export const mineRoutes: RouteRecordRaw[] = [
 ]
 
 /** Where every location that matches no route lands. */
-export const errorRoute: RouteRecordRaw = {
+const errorRoute: RouteRecordRaw = {
   name: 'QelErrorScreen',
   path: '/:pathMatch(.*)*',
   component: () => import('./QelErrorScreen.vue'),

@@ -7,20 +7,7 @@
 // - back presses that must not move (loading shown, a dialog open) are undone;
 // - silent traversals, so the stack can be unwound before it is replaced.
 import type { HistoryState, RouterHistory } from 'vue-router'
-
-type NavigationCallback = Parameters<RouterHistory['listen']>[0]
-type NavigationInfo = Parameters<NavigationCallback>[2]
-
-interface EntryState {
-  qel: 1
-  position: number
-  guard?: boolean
-  anon?: boolean
-}
-
-function isEntryState(value: unknown): value is EntryState {
-  return !!value && typeof value === 'object' && (value as EntryState).qel === 1 && typeof (value as EntryState).position === 'number'
-}
+import { currentEntry, isEntryState, opIdOf, popInfo, writeEntry, type EntryState, type NavigationCallback } from './history_state'
 
 const SETTLE_TIMEOUT_MS = 5000
 
@@ -30,13 +17,14 @@ export type BackInterceptor = () => boolean
 export class StackHistory implements RouterHistory {
   readonly base = ''
   location: string
-  state: HistoryState
   position: number
 
   /** Called, instead of the router, when a back press reaches the root guard. */
   guardHandler: (() => void) | undefined
 
   private readonly win: Window
+  /** The current entry's state. */
+  private entry: EntryState
   private readonly listeners = new Set<NavigationCallback>()
   private readonly interceptors = new Set<BackInterceptor>()
   private silent: { resolve: () => void; timer: ReturnType<typeof setTimeout> } | undefined
@@ -49,13 +37,13 @@ export class StackHistory implements RouterHistory {
   constructor(win: Window = window) {
     this.win = win
     this.location = StackHistory.readLocation(win)
-    const current = win.history.state as unknown
-    if (isEntryState(current)) {
+    const current = currentEntry(win)
+    if (current) {
       this.position = current.position
-      this.state = current as unknown as HistoryState
+      this.entry = current
     } else {
       this.position = 0
-      this.state = this.write('replace', { qel: 1, position: 0 }, this.location)
+      this.entry = this.write('replace', { qel: 1, position: 0 }, this.location)
     }
     win.addEventListener('popstate', this.onPopState)
   }
@@ -65,8 +53,12 @@ export class StackHistory implements RouterHistory {
     return hash.startsWith('/') ? hash : '/' + hash
   }
 
+  get state(): HistoryState {
+    return this.entry
+  }
+
   get isGuardEntry(): boolean {
-    return (this.state as unknown as EntryState).guard === true
+    return this.entry.guard === true
   }
 
   /** The operation id handed over with the last push or replace; read once. */
@@ -81,17 +73,17 @@ export class StackHistory implements RouterHistory {
   }
 
   push(to: string, data?: HistoryState): void {
-    this.opId = StackHistory.opIdOf(data)
+    this.opId = opIdOf(data)
     this.position += 1
-    this.state = this.write('push', { qel: 1, position: this.position }, to)
+    this.entry = this.write('push', { qel: 1, position: this.position }, to)
     this.location = to
   }
 
   replace(to: string, data?: HistoryState): void {
-    this.opId = StackHistory.opIdOf(data)
+    this.opId = opIdOf(data)
     // Same URL (the first navigation after a reload): keep the entry's markers.
-    const kept = to === this.location ? (this.state as unknown as EntryState) : undefined
-    this.state = this.write('replace', { ...kept, qel: 1, position: this.position }, to)
+    const kept = to === this.location ? this.entry : undefined
+    this.entry = this.write('replace', { ...kept, qel: 1, position: this.position }, to)
     this.location = to
   }
 
@@ -120,7 +112,7 @@ export class StackHistory implements RouterHistory {
   /** Adds an entry with the current URL on top: the root guard or an unnamed page. */
   pushMarker(kind: 'guard' | 'anon'): number {
     this.position += 1
-    this.state = this.write('push', { qel: 1, position: this.position, [kind]: true }, this.location)
+    this.entry = this.write('push', { qel: 1, position: this.position, [kind]: true }, this.location)
     return this.position
   }
 
@@ -157,16 +149,9 @@ export class StackHistory implements RouterHistory {
     if (next) this.traverse(next.to, next.state)
   }
 
-  private static opIdOf(data: HistoryState | undefined): number | undefined {
-    const id = data?.qelOp
-    return typeof id === 'number' ? id : undefined
-  }
-
-  private write(kind: 'push' | 'replace', state: EntryState, location: string): HistoryState {
-    const url = this.createHref(location)
-    if (kind === 'push') this.win.history.pushState(state, '', url)
-    else this.win.history.replaceState(state, '', url)
-    return state as unknown as HistoryState
+  private write(kind: 'push' | 'replace', entry: EntryState, location: string): EntryState {
+    writeEntry(this.win, kind, entry, this.createHref(location))
+    return entry
   }
 
   private endSilent(): void {
@@ -179,14 +164,16 @@ export class StackHistory implements RouterHistory {
 
   private readonly onPopState = (event: PopStateEvent): void => {
     const to = StackHistory.readLocation(this.win)
-    let toState = event.state as unknown
-    if (!isEntryState(toState)) {
+    const popped: unknown = event.state
+    let target: EntryState
+    if (isEntryState(popped)) {
+      target = popped
+    } else {
       // An address typed by hand or a plain hash link: a new screen on top.
       const last = this.waiting[this.waiting.length - 1]?.state.position ?? this.position
-      toState = { qel: 1, position: last + 1 } satisfies EntryState
-      this.win.history.replaceState(toState, '', this.win.location.href)
+      target = { qel: 1, position: last + 1 }
+      writeEntry(this.win, 'replace', target, this.win.location.href)
     }
-    const target = toState as EntryState
     if (this.inFlight !== undefined && !this.silent) {
       this.waiting.push({ to, state: target })
       return
@@ -196,12 +183,12 @@ export class StackHistory implements RouterHistory {
 
   private traverse(to: string, target: EntryState): void {
     const from = this.location
-    const fromState = this.state
+    const fromEntry = this.entry
 
     if (this.silent) {
       this.position = target.position
       this.location = to
-      this.state = target as unknown as HistoryState
+      this.entry = target
       this.endSilent()
       return
     }
@@ -212,10 +199,10 @@ export class StackHistory implements RouterHistory {
 
     if (delta < 0) {
       const held = !programmatic && [...this.interceptors].some((fn) => fn())
-      const guarded = !held && (fromState as unknown as EntryState).guard === true && to === from && !!this.guardHandler
+      const guarded = !held && fromEntry.guard === true && to === from && !!this.guardHandler
       if (held || guarded) {
         // Put the entry we came from back on top: the screen stays where it is.
-        this.win.history.pushState(fromState, '', this.createHref(from))
+        writeEntry(this.win, 'push', fromEntry, this.createHref(from))
         if (guarded) this.guardHandler?.()
         const next = this.waiting.shift()
         if (next) this.traverse(next.to, next.state)
@@ -225,9 +212,9 @@ export class StackHistory implements RouterHistory {
 
     this.position = target.position
     this.location = to
-    this.state = target as unknown as HistoryState
+    this.entry = target
     this.opId = undefined
-    const info = { type: 'pop', direction: delta < 0 ? 'back' : delta > 0 ? 'forward' : '', delta } as unknown as NavigationInfo
+    const info = popInfo(delta)
     // Should the router never report back, do not hold later traversals for ever.
     this.inFlight = setTimeout(() => this.navigationSettled(), SETTLE_TIMEOUT_MS)
     for (const listener of [...this.listeners]) listener(to, from, info)

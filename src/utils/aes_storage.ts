@@ -39,7 +39,6 @@ export const PrefKeys = {
   /** "Light", "Dark", "Blue" or "Purple"; anything else follows the system. */
   AppTheme: { key: 'AppTheme', tag: StoreTag.base },
 } as const satisfies Record<string, PrefKey>
-export type PrefKeyName = keyof typeof PrefKeys
 
 export const QelAESStorageUtils = {
   /** Does not wait for the store; a failed write loses the value. */

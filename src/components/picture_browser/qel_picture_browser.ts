@@ -1,5 +1,5 @@
 import QelPictureBrowserView from './QelPictureBrowserView.vue'
-import { FadeRoute } from '../fade_route'
+import { FadeRoute } from '@/common/fade_route'
 import { NavHelper } from '@/common/nav_helper'
 
 export const QelPictureBrowser = {

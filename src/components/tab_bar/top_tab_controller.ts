@@ -4,7 +4,7 @@
 // of every switch; the position itself is read through `onValue`.
 import { Curves, ValueAnimation } from './value_animation'
 
-export const TAB_SWITCH_MS = 300
+const TAB_SWITCH_MS = 300
 
 export class QelTabController {
   readonly length: number
@@ -26,10 +26,6 @@ export class QelTabController {
 
   get animationValue(): number {
     return this.position.value
-  }
-
-  get indexIsChanging(): boolean {
-    return this.changing
   }
 
   addListener(fn: () => void): () => void {

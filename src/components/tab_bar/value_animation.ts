@@ -5,7 +5,7 @@
 export type Curve = (t: number) => number
 
 /** CSS's cubic-bezier(x1, y1, x2, y2) as a curve over [0, 1]. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const cx = 3 * x1
   const bx = 3 * (x2 - x1) - cx
   const ax = 1 - cx - bx

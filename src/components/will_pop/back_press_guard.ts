@@ -1,7 +1,7 @@
 // The double-back rule of the main screen: a second unhandled back press
 // within 2 s of the previous one leaves the app.
 
-export const EXIT_WINDOW_MS = 2000
+const EXIT_WINDOW_MS = 2000
 
 /** What a back press at the root does. */
 export type BackDecision = 'inner' | 'exit' | 'toast'

@@ -125,7 +125,7 @@ function diagnostic(type: string, error: unknown): void {
   console.debug(`asT<${type}> ${e.message} ${e.stack ?? ''}`)
 }
 
-export class JsonConvert {
+class JsonConvert {
   /** The registry: type name → entity reader, built anew on each read. */
   get convertFuncMap(): Record<string, (json: JsonMap) => unknown> {
     return { ...entityRegistry() }

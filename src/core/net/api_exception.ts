@@ -25,10 +25,6 @@ export class ApiException extends Error {
     if (error instanceof ApiException) return error
     return new ApiException('-1', '未知错误')
   }
-
-  static fromNetError(error: AxiosError): ApiException {
-    return fromNetError(error)
-  }
 }
 
 /** Time-outs, cancellation, HTTP 400. */
@@ -43,9 +39,8 @@ export class UnauthorisedException extends ApiException {}
  */
 export const SESSION_ENDED_CODE = 'token失效对应code'
 
-export type NetErrorKind =
+type NetErrorKind =
   | 'connectionTimeout'
-  | 'sendTimeout'
   | 'receiveTimeout'
   | 'badCertificate'
   | 'badResponse'
@@ -54,14 +49,12 @@ export type NetErrorKind =
   | 'unknown'
 
 /** The kind of a transport failure; the only thing about one that may be logged. */
-export function netErrorKind(error: AxiosError): NetErrorKind {
+function netErrorKind(error: AxiosError): NetErrorKind {
   if (axios.isCancel(error)) return 'cancel'
   switch (error.code) {
     case TransportCode.connectTimeout:
     case 'ETIMEDOUT':
       return 'connectionTimeout'
-    case TransportCode.sendTimeout:
-      return 'sendTimeout'
     case TransportCode.receiveTimeout:
       return 'receiveTimeout'
     case TransportCode.badCertificate:
@@ -114,12 +107,10 @@ function fromBadResponse(response: AxiosResponse): ApiException {
 }
 
 /** The mapping of a transport failure of the HTTP client. */
-export function fromNetError(error: AxiosError): ApiException {
+function fromNetError(error: AxiosError): ApiException {
   switch (netErrorKind(error)) {
     case 'connectionTimeout':
       return new BadRequestException('-2', '连接超时')
-    case 'sendTimeout':
-      return new BadRequestException('-2', '请求超时')
     case 'receiveTimeout':
       return new BadRequestException('-2', '响应超时')
     case 'cancel':

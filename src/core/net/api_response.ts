@@ -12,7 +12,7 @@ export class RawData {
 export const whitelist: readonly string[] = Object.freeze(['qel-core-200', 'qel-core-201'])
 
 /** Passes a payload on as the server sent it. */
-export const DYNAMIC = 'dynamic'
+const DYNAMIC = 'dynamic'
 
 /**
  * What a caller wants from a response. TypeScript types are erased, so the

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fileStore, installFileStore, memoryFileStore, type FileStore } from '@/host/file_sink'
+import { fileStore, installFileStore, memoryFileStore, type FileStore } from '@/core/file/file_store'
 import { Log } from '@/utils/log'
 import { NetDownloadProvider } from './download'
 import { startFixtureServer, type FixtureServer } from './__tests__/fixture_server'

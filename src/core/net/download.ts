@@ -2,7 +2,7 @@
 // reporting progress; failures end as one user-facing text, never thrown.
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
 import { APPConfig, Flavor } from '@/config/flavor'
-import { fileStore, type FileSink } from '@/host/file_sink'
+import { fileStore, type FileSink } from '@/core/file/file_store'
 import { Log } from '@/utils/log'
 import { describeNetError } from './api_exception'
 import { fetchAdapter } from './fetch_adapter'

@@ -15,6 +15,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
+import { takeSentRequest } from './sent_requests'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -28,8 +29,6 @@ declare module 'axios' {
 /** Codes of the transport failures this adapter raises besides axios's own. */
 export const TransportCode = {
   connectTimeout: 'ERR_CONNECT_TIMEOUT',
-  /** Not raised here (see above); kept for a transport that can see uploads. */
-  sendTimeout: 'ERR_SEND_TIMEOUT',
   receiveTimeout: 'ERR_RECEIVE_TIMEOUT',
   badCertificate: 'ERR_BAD_CERTIFICATE',
   network: AxiosError.ERR_NETWORK,
@@ -73,35 +72,6 @@ function requestBody(config: InternalAxiosRequestConfig): BodyInit | undefined {
 }
 
 type Phase = 'connect' | 'receive' | null
-
-// Requests the page sent before the program had arrived (the home list's
-// first page, see features/home/early_home_request.ts), by address and body.
-// The transport takes such a response instead of sending the request again,
-// and treats it from there as its own: time-outs, status, body, failures.
-const alreadySent = new Map<string, Promise<Response>>()
-const sentKey = (url: string, body: string) => url + '\n' + body
-
-/** A POST of `body` to `url` already on its way; the next equal request takes it, once. */
-export function adoptSentRequest(url: string, body: string, response: Promise<Response>): void {
-  alreadySent.set(sentKey(url, body), response)
-}
-
-function takeSent(url: string, method: string, body: BodyInit | undefined): Promise<Response> | undefined {
-  if (method !== 'POST' || typeof body !== 'string') return undefined
-  const key = sentKey(url, body)
-  const sent = alreadySent.get(key)
-  alreadySent.delete(key)
-  return sent
-}
-
-/** `sent`, or a rejection as soon as `signal` aborts (a time-out or a cancellation). */
-function untilAborted(sent: Promise<Response>, signal: AbortSignal): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const onAbort = () => reject(new DOMException('aborted', 'AbortError'))
-    signal.addEventListener('abort', onAbort, { once: true })
-    sent.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
-  })
-}
 
 /** Reads the body chunk by chunk, with the receive time-out between chunks. */
 class BodyReader {
@@ -166,19 +136,18 @@ export const fetchAdapter: AxiosAdapter = async (config) => {
   const connectTimeout = config.connectTimeout ?? 0
   const connectTimer = connectTimeout > 0 ? setTimeout(expire('connect'), connectTimeout) : undefined
   const method = (config.method ?? 'get').toUpperCase()
-  const sent = takeSent(url, method, body)
   let res: Response
   try {
-    res = await (sent
-      ? untilAborted(sent, controller.signal)
-      : fetch(url, {
-          method,
-          headers,
-          body,
-          signal: controller.signal,
-          redirect: 'follow',
-          credentials: config.withCredentials ? 'include' : 'same-origin',
-        }))
+    // A request the page has sent already (sent_requests.ts) is taken instead of sent again.
+    res = await (takeSentRequest(url, method, body, controller.signal) ??
+      fetch(url, {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+        redirect: 'follow',
+        credentials: config.withCredentials ? 'include' : 'same-origin',
+      }))
   } catch (error) {
     outer?.removeEventListener('abort', onOuterAbort)
     throw failure(error, false)

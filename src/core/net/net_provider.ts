@@ -22,7 +22,7 @@ import { fetchAdapter } from './fetch_adapter'
 import { encodeForm } from './form_encoding'
 import { parsedBody } from './json_body'
 
-export enum NetMethod {
+enum NetMethod {
   get = 'GET',
   post = 'POST',
   put = 'PUT',
@@ -34,13 +34,11 @@ export enum NetMethod {
 export interface NetTimeouts {
   /** Until the response headers arrive, ms. */
   connect: number
-  /** Upload; fetch cannot observe it, so the connect time-out covers it (see fetch_adapter). */
-  send: number
   /** Longest pause while the body arrives, ms. */
   receive: number
 }
 
-export const DEFAULT_TIMEOUTS: Readonly<NetTimeouts> = Object.freeze({ connect: 15_000, send: 10_000, receive: 10_000 })
+const DEFAULT_TIMEOUTS: Readonly<NetTimeouts> = Object.freeze({ connect: 15_000, receive: 10_000 })
 
 /** An interceptor of one client; either hook may be absent. */
 export interface NetInterceptor {

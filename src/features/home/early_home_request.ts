@@ -3,7 +3,7 @@
 // overlaps the download instead of following it. The build writes the script
 // into index.html (vite.config.ts). The program hands the response to its
 // transport, which takes it for the first equal request of its own and from
-// there treats it as its own (home_pages.ts, core/net/fetch_adapter.ts); a
+// there treats it as its own (home_pages.ts, core/net/sent_requests.ts); a
 // test keeps the two requests equal. No imports: the build configuration
 // loads this file.
 

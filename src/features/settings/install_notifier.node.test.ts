@@ -6,6 +6,7 @@ import { startSandbox, type RunningSandbox } from '../../../sandbox/src/server'
 import { QelDialog } from '@/components/dialog/qel_dialog'
 import { NavHelper } from '@/common/nav_helper'
 import { Flavor, FlavorConfig, FlavorValues } from '@/config/flavor'
+import { installSession } from '@/features/session/install_session'
 import { zovLoginProvider } from '@/features/session/login_notifier'
 import { ZovtUserInfoInstance } from '@/features/session/user_info'
 import { installTestHost } from '@/testing/test_host'
@@ -54,6 +55,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await post('/__sandbox/reset')
   installTestHost()
+  installSession()
   setActivePinia(createPinia())
   ZovtUserInfoInstance.instance.clear()
   notifier = zovInstallProvider()

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import QelOverlayHost from '@/components/dialog/QelOverlayHost.vue'
 import { resetOverlays } from '@/components/dialog/overlay_state'
 import { QelDialog } from '@/components/dialog/qel_dialog'
-import { rNetDownloadProvider } from '@/core/net'
+import { rNetDownloadProvider } from '@/core/net/download'
 import { rUpdateProvider, type UpdateNotifier } from './update_notifier'
 
 let host: VueWrapper

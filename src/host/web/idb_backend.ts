@@ -3,7 +3,7 @@
 // (structured clone); being non-extractable, their bytes never reach script.
 import type { RecordBackend, SealedKeys, SealedRecord } from './sealed_store'
 
-export const HOST_DB_NAME = 'qel-host'
+const HOST_DB_NAME = 'qel-host'
 const DB_VERSION = 1
 const KEYS = 'keys'
 const RECORDS = 'records'

@@ -1,7 +1,7 @@
 // Picture picking in the browser: a file input (with camera capture for the
 // camera), an optional canvas compression, and the results written where the
 // file store reads them back for upload.
-import type { FileStore } from '../file_sink'
+import type { FileStore } from '@/core/file/file_store'
 import { randomId } from './random_id'
 
 export const MEDIA_DIR = '/Cache/media'
@@ -52,7 +52,7 @@ interface Compressed {
 }
 
 /** A JPEG no larger than MAX_SIDE on its longest side, or undefined when the browser cannot draw it. */
-export async function compressImage(file: Blob): Promise<Compressed | undefined> {
+async function compressImage(file: Blob): Promise<Compressed | undefined> {
   if (!file.type.startsWith('image/') || file.type === 'image/gif' || file.type === 'image/svg+xml') return undefined
   if (typeof createImageBitmap !== 'function') return undefined
   let bitmap: ImageBitmap

@@ -1,6 +1,6 @@
 // Files of the web host in the origin-private file system. Paths look like
 // absolute paths ("/Download/x.apk"); each segment is a directory or file name.
-import type { FileSink, FileStore } from '../file_sink'
+import type { FileSink, FileStore } from '@/core/file/file_store'
 
 export function opfsAvailable(): boolean {
   return (
@@ -11,7 +11,7 @@ export function opfsAvailable(): boolean {
   )
 }
 
-export function pathSegments(path: string): string[] {
+function pathSegments(path: string): string[] {
   if (!path.startsWith('/')) throw new Error('path must be absolute')
   const parts = path.split('/').filter((p) => p !== '')
   if (parts.length === 0) throw new Error('path names no file')

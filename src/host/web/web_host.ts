@@ -4,36 +4,33 @@
 import { ChannelNames } from '@/channel/channels'
 import { ChannelError, ChannelErrorCode, deliverHostCall, installTransport } from '@/channel/method_channel'
 import { APPConfig } from '@/config/flavor'
-import { Settings } from '@/config/settings'
+import { installFileStore, memoryFileStore, type FileStore } from '@/core/file/file_store'
 import { browserSystemUi, installSystemUi } from '@/core/platform/system_ui'
-import { Log, redact } from '@/utils/log'
-import { installFileStore, memoryFileStore, type FileStore } from '../file_sink'
-import { argMap, argText, hostError, localTransport, tableLookup, type HostChannelTable } from '../local_transport'
+import { Log } from '@/utils/log'
+import { localTransport, tableLookup, type HostChannelTable } from '../local_transport'
 import { originOf } from './bridge_guard'
 import { idbRecordBackend } from './idb_backend'
-import { chooseFiles, MEDIA_DIR, storePicked } from './media_picker'
+import { MEDIA_DIR } from './media_picker'
 import { opfsAvailable, opfsFileStore } from './opfs_file_store'
 import { randomId } from './random_id'
 import { memoryRecordBackend, memoryTextStore, SealedStore, type RecordBackend, type TextStore } from './sealed_store'
-import { authenticateWithPlatform, availableBiometrics, platformAuthenticatorAvailable } from './webauthn_biometrics'
 import { WebLayerHost } from './web_layer'
+import { appChannel } from './channels/app'
+import { biometricsChannel } from './channels/biometrics'
+import { crashChannel, readCrashReports, type CrashReport } from './channels/crash'
+import { cryptoChannel } from './channels/crypto'
+import { deviceChannel } from './channels/device'
+import { fileChannel } from './channels/file'
+import { fileSelectorChannel } from './channels/file_selector'
+import { mediaSelectorChannel } from './channels/media_selector'
+import { permissionsChannel } from './channels/permissions'
+import { pushChannel } from './channels/push'
+import { HOST_TAG, type WebHostContext } from './channels/shared'
+import { storeChannel } from './channels/store'
+import { systemChannel } from './channels/system'
+import { tencentX5Channel } from './channels/tencent_x5'
 
-/** Records of the host itself; no program tag may name it. */
-export const HOST_TAG = '__host__'
-export const DOWNLOAD_DIR = '/Download'
-const MAX_CRASH_REPORTS = 10
-
-export const WEB_PERMISSIONS = {
-  CAMERA: 'camera',
-  MANAGE_EXTERNAL_STORAGE: 'storage',
-  REQUEST_INSTALL_PACKAGES: 'install-packages',
-} as const
-
-export interface CrashReport {
-  message: string
-  detail: string
-  time: string
-}
+const DOWNLOAD_DIR = '/Download'
 
 export interface WebHostOptions {
   /** Where sealed records live; IndexedDB by default. */
@@ -69,34 +66,6 @@ function resilientBackend(primary: RecordBackend): RecordBackend {
   }
 }
 
-function oneElement(channel: string, method: string, args: Record<string, unknown>, key: string): string {
-  const text = argText(channel, method, args, key)
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    throw hostError(channel, method, 'badArguments', `"${key}" is not JSON`)
-  }
-  if (!Array.isArray(parsed) || parsed.length !== 1 || typeof parsed[0] !== 'string') {
-    throw hostError(channel, method, 'badArguments', `"${key}" must be a one-element text array`)
-  }
-  return parsed[0]
-}
-
-function offerDownload(blob: Blob, name: string): void {
-  const typed = name.endsWith('.apk') ? new Blob([blob], { type: 'application/vnd.android.package-archive' }) : blob
-  const url = URL.createObjectURL(typed)
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name
-  a.rel = 'noopener'
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  setTimeout(() => URL.revokeObjectURL(url), 60_000)
-}
-
 async function postJson(url: string, report: Record<string, unknown>): Promise<void> {
   await fetch(url, {
     method: 'POST',
@@ -107,17 +76,17 @@ async function postJson(url: string, report: Record<string, unknown>): Promise<v
   })
 }
 
-export class WebHost {
+/** Every channel of the program, answered in this page; one file per channel under channels/. */
+export class WebHost implements WebHostContext {
   readonly store: TextStore
   readonly files: FileStore
   readonly downloadDir: string
-  private bridgeOrigins: string[]
+  readonly postCrashReport: (url: string, report: Record<string, unknown>) => Promise<void>
+  readonly table: HostChannelTable
+  private readonly bridgeOrigins: string[]
   private layerHost: WebLayerHost | undefined
   private deviceId: Promise<string> | undefined
-  private crashQueue: Promise<unknown> = Promise.resolve()
-  private readonly postCrashReport: (url: string, report: Record<string, unknown>) => Promise<void>
   private readonly layerRoot: (() => HTMLElement) | undefined
-  readonly table: HostChannelTable
 
   constructor(options: WebHostOptions = {}) {
     // Without WebCrypto (a page on plain http) nothing can be sealed, so nothing is kept.
@@ -132,7 +101,22 @@ export class WebHost {
     this.bridgeOrigins = [...(options.bridgeOrigins ?? [])]
     this.postCrashReport = options.postCrashReport ?? postJson
     this.layerRoot = options.layerRoot
-    this.table = this.buildTable()
+    const c = ChannelNames
+    this.table = {
+      [c.app]: appChannel,
+      [c.device]: deviceChannel(this),
+      [c.file]: fileChannel(this),
+      [c.fileSelector]: fileSelectorChannel(this),
+      [c.permissions]: permissionsChannel,
+      [c.crypto]: cryptoChannel,
+      [c.store]: storeChannel(this),
+      [c.crash]: crashChannel(this),
+      [c.mediaSelector]: mediaSelectorChannel(this),
+      [c.tencentX5]: tencentX5Channel(this),
+      [c.biometrics]: biometricsChannel(this),
+      [c.push]: pushChannel(this),
+      [c.system]: systemChannel,
+    }
   }
 
   /** The web application's origin of the current flavour, then the configured ones. */
@@ -140,10 +124,6 @@ export class WebHost {
     const own = originOf(APPConfig.getProjectUrl())
     const extra = this.bridgeOrigins.map(originOf).filter((o): o is string => o !== undefined)
     return [...new Set([...(own ? [own] : []), ...extra])]
-  }
-
-  setBridgeOrigins(origins: readonly string[]): void {
-    this.bridgeOrigins = [...origins]
   }
 
   get layers(): WebLayerHost {
@@ -155,15 +135,8 @@ export class WebHost {
     return this.layerHost
   }
 
-  async crashReports(): Promise<CrashReport[]> {
-    const text = await this.store.get(HOST_TAG, 'crashReports')
-    if (!text) return []
-    try {
-      const list: unknown = JSON.parse(text)
-      return Array.isArray(list) ? (list as CrashReport[]) : []
-    } catch {
-      return []
-    }
+  crashReports(): Promise<CrashReport[]> {
+    return readCrashReports(this.store)
   }
 
   uniqueDeviceId(): Promise<string> {
@@ -174,8 +147,7 @@ export class WebHost {
     return this.deviceId
   }
 
-  /** A value of the host's own, created once and kept. */
-  private async hostValue(key: string, create: () => string): Promise<string> {
+  async hostValue(key: string, create: () => string): Promise<string> {
     const known = await this.store.get(HOST_TAG, key)
     if (known) return known
     const fresh = create()
@@ -192,221 +164,11 @@ export class WebHost {
       return null
     }
   }
-
-  private recordCrash(message: string, detail: string): Promise<void> {
-    const report: CrashReport = {
-      message: String(redact(message)),
-      detail: String(redact(detail)),
-      time: new Date().toISOString(),
-    }
-    const run = this.crashQueue.then(async () => {
-      const kept = [...(await this.crashReports()), report].slice(-MAX_CRASH_REPORTS)
-      await this.store.set(HOST_TAG, 'crashReports', JSON.stringify(kept))
-    })
-    this.crashQueue = run.catch(() => undefined)
-    const url = Settings.crashReportUrl
-    if (url) {
-      const body = { ...report, appVersion: Settings.versionName, packageName: Settings.packageName, userAgent: navigator.userAgent }
-      this.postCrashReport(url, body).catch((e: unknown) => Log.w('crash report not posted', e))
-    }
-    return run
-  }
-
-  private buildTable(): HostChannelTable {
-    const c = ChannelNames
-    const map = (channel: string, method: string, args: unknown) => argMap(channel, method, args)
-    return {
-      [c.app]: {
-        getConstants: () => ({ AppVersionName: Settings.versionName, AppPackageName: Settings.packageName }),
-      },
-      [c.device]: {
-        getConstants: async () => ({ UniqueDeviceId: await this.uniqueDeviceId() }),
-      },
-      [c.file]: {
-        getConstants: () => {
-          const dir = (name: string) => (this.downloadDir ? `/${name}` : '')
-          return {
-            APP_DOWNLOAD_PATH: this.downloadDir,
-            APP_FILE_PATH: dir('Files'),
-            APP_CACHE_PATH: dir('Cache'),
-            APP_INTERNAL_FILE_PATH: dir('Files'),
-            APP_INTERNAL_CACHE_PATH: dir('Cache'),
-          }
-        },
-      },
-      [c.fileSelector]: {
-        getConstants: () => ({}),
-        installApk: async (args) => {
-          const filePath = argText(c.fileSelector, 'installApk', map(c.fileSelector, 'installApk', args), 'filePath')
-          const blob = await this.files.read(filePath)
-          if (!blob) return false
-          offerDownload(blob, filePath.split('/').pop() || 'download')
-          return true
-        },
-      },
-      [c.permissions]: {
-        getConstants: () => ({ ...WEB_PERMISSIONS }),
-        // The browser asks at the moment of use (camera, files, download).
-        checkPermission: (args) => {
-          const list = map(c.permissions, 'checkPermission', args).permissionsList
-          if (!Array.isArray(list) || !list.every((n) => typeof n === 'string')) {
-            throw hostError(c.permissions, 'checkPermission', 'badArguments', '"permissionsList" must be a list of text')
-          }
-          return true
-        },
-      },
-      [c.crypto]: {
-        encrypt: async (args) => {
-          const a = map(c.crypto, 'encrypt', args)
-          const text = (key: string) => argText(c.crypto, 'encrypt', a, key)
-          const [data, key, iv] = [text('data'), text('key'), text('iv')]
-          // Only a login encrypts, so the cipher is not part of the first download.
-          const { tripleDesEncrypt } = await import('../triple_des')
-          return tripleDesEncrypt(data, key, iv)
-        },
-      },
-      [c.store]: {
-        saveValue: async (args) => {
-          const a = map(c.store, 'saveValue', args)
-          const tag = this.programTag(c.store, 'saveValue', a)
-          await this.store.set(tag, oneElement(c.store, 'saveValue', a, 'key'), oneElement(c.store, 'saveValue', a, 'value'))
-          return null
-        },
-        getValue: async (args) => {
-          const a = map(c.store, 'getValue', args)
-          const tag = this.programTag(c.store, 'getValue', a)
-          const key = oneElement(c.store, 'getValue', a, 'key')
-          const value = await this.store.get(tag, key)
-          return value === undefined ? {} : { [key]: value }
-        },
-      },
-      [c.crash]: {
-        CrashReport: async (args) => {
-          const a = map(c.crash, 'CrashReport', args)
-          await this.recordCrash(argText(c.crash, 'CrashReport', a, 'message'), argText(c.crash, 'CrashReport', a, 'detail'))
-          return null
-        },
-      },
-      [c.mediaSelector]: {
-        showCamera: (args) => this.pick('showCamera', args, true),
-        enterSelector: (args) => this.pick('enterSelector', args, false),
-      },
-      [c.tencentX5]: {
-        isX5CoreInitFinished: () => true,
-        webviewTencent: (args) => {
-          const a = map(c.tencentX5, 'webviewTencent', args)
-          const url = argText(c.tencentX5, 'webviewTencent', a, 'url')
-          if (!this.layers.open(url, a.showTitle === true)) {
-            throw hostError(c.tencentX5, 'webviewTencent', 'badArguments', 'only http and https pages open')
-          }
-          return null
-        },
-      },
-      [c.biometrics]: {
-        canCheckBiometrics: () => platformAuthenticatorAvailable(),
-        getAvailableBiometrics: () => availableBiometrics(),
-        authenticate: () =>
-          authenticateWithPlatform({
-            get: () => this.store.get(HOST_TAG, 'webauthnCredential'),
-            set: (id) => this.store.set(HOST_TAG, 'webauthnCredential', id),
-          }),
-      },
-      [c.push]: {
-        setup: async () => {
-          await this.hostValue('pushRegistrationId', () => `web${randomId()}`)
-          return null
-        },
-        setBadge: async (args) => {
-          const badge = map(c.push, 'setBadge', args).badge
-          const n = typeof badge === 'number' && badge > 0 ? Math.floor(badge) : 0
-          const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
-          try {
-            if (n > 0) await nav.setAppBadge?.(n)
-            else await nav.clearAppBadge?.()
-          } catch {
-            /* badges need an installed app in most browsers */
-          }
-          return null
-        },
-        setAlias: async (args) => {
-          const alias = argText(c.push, 'setAlias', map(c.push, 'setAlias', args), 'alias')
-          await this.store.set(HOST_TAG, 'pushAlias', alias)
-          return null
-        },
-        getRegistrationID: () => this.hostValue('pushRegistrationId', () => `web${randomId()}`),
-        isNotificationEnabled: () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
-        // A page cannot open the system settings; asking for the permission is the nearest thing.
-        // Once the user blocked it, the browser asks no more: false lets the program say where to allow it.
-        openSettingsForNotification: async () => {
-          if (typeof Notification === 'undefined') return null
-          if (Notification.permission === 'denied') return false
-          if (Notification.permission === 'default') await Notification.requestPermission()
-          return null
-        },
-      },
-      [c.system]: {
-        setStatusBarColor: (args) => {
-          const color = map(c.system, 'setStatusBarColor', args).color
-          if (typeof color === 'number') browserSystemUi.setStatusBarColor(color)
-          return null
-        },
-        setStatusBarStyle: (args) => {
-          const style = map(c.system, 'setStatusBarStyle', args)
-          browserSystemUi.setStatusBarStyle({
-            statusBarColor: 'transparent',
-            iconBrightness: style.iconBrightness === 'dark' ? 'dark' : 'light',
-            backgroundBrightness: style.backgroundBrightness === 'dark' ? 'dark' : 'light',
-          })
-          return null
-        },
-        lockPortrait: async () => {
-          await browserSystemUi.lockPortrait()
-          return null
-        },
-        setWebContentsDebugging: () => null,
-        exitApp: () => {
-          window.close()
-          // Only windows opened by script may close; otherwise leave the app's page.
-          setTimeout(() => {
-            if (!window.closed) location.replace('about:blank')
-          }, 100)
-          return null
-        },
-      },
-    }
-  }
-
-  private programTag(channel: string, method: string, args: Record<string, unknown>): string {
-    const tag = argText(channel, method, args, 'tagName')
-    if (tag === HOST_TAG) throw hostError(channel, method, 'badArguments', 'reserved tag')
-    return tag
-  }
-
-  private async pick(method: string, args: unknown, camera: boolean): Promise<Record<string, unknown>[]> {
-    const a = argMap(ChannelNames.mediaSelector, method, args)
-    let config: Record<string, unknown> = {}
-    try {
-      const parsed: unknown = JSON.parse(argText(ChannelNames.mediaSelector, method, a, 'config'))
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) config = parsed as Record<string, unknown>
-    } catch {
-      throw hostError(ChannelNames.mediaSelector, method, 'badArguments', '"config" is not JSON')
-    }
-    const files = await chooseFiles({ camera, config })
-    return storePicked(this.files, files, config.cbCompress === true)
-  }
-}
-
-let current: WebHost | undefined
-
-/** The installed web host, if the program runs on one. */
-export function webHost(): WebHost | undefined {
-  return current
 }
 
 /** Makes the web host answer every channel in this page. */
 export function installWebHost(options: WebHostOptions = {}): WebHost {
   const host = new WebHost(options)
-  current = host
   installTransport(localTransport(tableLookup(host.table)))
   installFileStore(host.files)
   installSystemUi(browserSystemUi)

@@ -223,17 +223,6 @@ export class WebLayerHost {
     return true
   }
 
-  /** One back step for the topmost layer (the frame's history, then closing); false when none is open. */
-  handleBack(): boolean {
-    if (this.layers.length === 0) return false
-    history.back()
-    return true
-  }
-
-  closeAll(): void {
-    ;[...this.layers].forEach((layer) => layer.close())
-  }
-
   private async onMessage(event: MessageEvent): Promise<void> {
     const layer = this.layers.find((l) => l.frame.contentWindow !== null && l.frame.contentWindow === event.source)
     if (!layer) return

@@ -1,14 +1,12 @@
 export {
   ZovNetManager,
-  GATEWAY_SUCCESS_CODES,
   createAppNetProvider,
-  zovNetProvider,
   zovNetManager,
   postUpdateService,
   type CommonPostOptions,
 } from './zov_net_manager'
-export { ResponseInterceptor, REF_NEW_TOKEN, TOKEN_EXPIRED_CODE } from './response_interceptor'
-export { setTokenRenewal, renewToken, isRenewalRunning, singleFlight, renewalHeader } from './token_renewal'
+export { ResponseInterceptor } from './response_interceptor'
+export { setTokenRenewal, renewToken, isRenewalRunning, renewalHeader } from './token_renewal'
 export {
   Endpoints,
   field,

@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServerResponse } from 'node:http'
 import { QelDialog } from '@/components/dialog/qel_dialog'
-import { ApiException, Result, SESSION_ENDED_CODE, request } from '@/core/net'
+import { ApiException, Result, SESSION_ENDED_CODE, request, setTokenSource } from '@/core/net'
 import { sendJson, startFixtureServer, type FixtureServer } from '@/core/net/__tests__/fixture_server'
-import { ZovtUserInfoInstance } from '@/features/session/user_info'
 import { Log } from '@/utils/log'
 import { Endpoints, ZovNetManager, createAppNetProvider, isRenewalRunning, renewToken, renewalHeader, setTokenRenewal } from '.'
 
@@ -16,7 +15,8 @@ const expired = (res: ServerResponse) => sendJson(res, { code: 'qel-jwt-500', me
 
 let server: FixtureServer
 let manager: ZovNetManager
-const user = ZovtUserInfoInstance.instance
+// The session's side: the token the requests carry.
+const user = { token: '' }
 
 const echoEndpoint = {
   body: 'form',
@@ -41,6 +41,7 @@ async function sessionRenewal(): Promise<boolean> {
 
 beforeAll(async () => {
   Log.enabled = false
+  setTokenSource(user)
   server = await startFixtureServer()
   manager = new ZovNetManager(createAppNetProvider(server.url))
   server.route('biz/echo', (req, res, body) => {

@@ -4,16 +4,15 @@
 import { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { Settings } from '@/config/settings'
 import { isJsonMap, jsonConvert } from '@/core/model'
-import { ApiException, SESSION_ENDED_CODE, TOKEN_HEADER, parsedBody, type NetInterceptor } from '@/core/net'
-import { ZovtUserInfoInstance } from '@/features/session/user_info'
+import { ApiException, SESSION_ENDED_CODE, TOKEN_HEADER, parsedBody, sessionToken, type NetInterceptor } from '@/core/net'
 import { Log } from '@/utils/log'
 import { Endpoints } from './endpoints'
 import { isRenewalRunning, renewToken } from './token_renewal'
 
 /** Marks a repeated request (header name and value). */
-export const REF_NEW_TOKEN = 'refNewToken'
+const REF_NEW_TOKEN = 'refNewToken'
 /** The envelope code of an expired token. */
-export const TOKEN_EXPIRED_CODE = 'qel-jwt-500'
+const TOKEN_EXPIRED_CODE = 'qel-jwt-500'
 
 function isExpiredAnswer(response: AxiosResponse): boolean {
   if (response.status !== 200) return false
@@ -45,7 +44,7 @@ export class ResponseInterceptor implements NetInterceptor {
     if (hasMarker(config, REF_NEW_TOKEN) || isRenewalRequest(config)) return response
 
     const sentWith = String(AxiosHeaders.from(config.headers).get(TOKEN_HEADER) ?? '')
-    const current = ZovtUserInfoInstance.instance.token ?? ''
+    const current = sessionToken()
     let renewed: boolean
     if (isRenewalRunning()) {
       renewed = await renewToken()

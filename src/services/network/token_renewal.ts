@@ -4,7 +4,7 @@ import { Settings } from '@/config/settings'
 import type { Header } from '@/core/net'
 
 /** Wraps `fn` so that calls made while one runs share its result. */
-export function singleFlight<T>(fn: () => Promise<T>): { run: () => Promise<T>; readonly running: boolean } {
+function singleFlight<T>(fn: () => Promise<T>): { run: () => Promise<T>; readonly running: boolean } {
   let current: Promise<T> | null = null
   return {
     run() {

@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { ZovHomeBannerEntity, ZovLoginImgEntity } from '@/core/model'
-import { ApiException, NetProvider, Result, type ResultType } from '@/core/net'
+import { ApiException, NetProvider, Result, setTokenSource, type ResultType } from '@/core/net'
 import { sendJson, startFixtureServer, type Captured, type FixtureServer } from '@/core/net/__tests__/fixture_server'
-import { ZovtUserInfoInstance } from '@/features/session/user_info'
 import { Log } from '@/utils/log'
 import { Endpoints, ZovNetManager, createAppNetProvider, endpointAddress, postUpdateService } from '.'
 
 let server: FixtureServer
 let manager: ZovNetManager
-const user = ZovtUserInfoInstance.instance
+// The session's side: the token the requests carry.
+const user = { token: '' }
 
 // Headers the platform adds on its own; everything else is ours.
 const PLATFORM_HEADERS = new Set(['host', 'connection', 'content-length', 'user-agent', 'accept-encoding', 'accept-language', 'sec-fetch-mode'])
@@ -20,6 +20,7 @@ const ok = { code: 'qel-core-200', data: { DataList: [], totalRows: 0 } }
 
 beforeAll(async () => {
   Log.enabled = false
+  setTokenSource(user)
   server = await startFixtureServer()
   manager = new ZovNetManager(createAppNetProvider(server.url))
   for (const path of ['exclude/control/getGrid', 'control/getGrid', 'web/getCode', 'oApp/uploadPhoto']) {

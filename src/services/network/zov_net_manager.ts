@@ -29,7 +29,7 @@ import {
 import { ResponseInterceptor } from './response_interceptor'
 
 /** Envelope codes that mean success for the gateway (compared as text). */
-export const GATEWAY_SUCCESS_CODES: readonly string[] = Object.freeze(['qel-org-200', 'qel-core-200', '200'])
+const GATEWAY_SUCCESS_CODES: readonly string[] = Object.freeze(['qel-org-200', 'qel-core-200', '200'])
 
 export interface CommonPostOptions {
   /** Extra headers of this call only; a key replaces a default of the same name. */
@@ -103,7 +103,7 @@ export function createAppNetProvider(baseUrl: string, timeouts?: Partial<NetTime
 let appProvider: NetProvider | undefined
 let manager: ZovNetManager | undefined
 
-export function zovNetProvider(): NetProvider {
+function zovNetProvider(): NetProvider {
   appProvider ??= createAppNetProvider(FlavorConfig.instance.values.baseUrl)
   return appProvider
 }

@@ -1,6 +1,7 @@
 // Where downloads are written and picked files are read back for upload.
-// The current host provides the implementation (the browser's origin-private
-// file system in the web host, memory in tests).
+// The host installs the implementation at start-up (host/install_host.ts: the
+// native host's, the browser's origin-private file system in the web host,
+// memory in tests).
 
 export interface FileSink {
   write(chunk: Uint8Array): Promise<void>
