@@ -7,11 +7,11 @@ import ZovLoginScreen from './ZovLoginScreen.vue'
 import ZovLoginManageScreen from './ZovLoginManageScreen.vue'
 import { zovLoginProvider } from './login_notifier'
 import { zovLoginManageProvider } from './login_manage_notifier'
+import { QelCommonUtils } from '@/utils/common'
 import { ChannelNames } from '@/channel/channels'
 import { NavHelper } from '@/common/nav_helper'
 import { APPConfig } from '@/config/flavor'
 import { testHost } from '@/testing/test_host'
-import { QelCommonUtils } from '@/utils/common'
 
 const SVG_BASE64 = btoa('<svg xmlns="http://www.w3.org/2000/svg"/>')
 let screen: VueWrapper
