@@ -35,3 +35,23 @@ export type RefreshKey = ShallowRef<BaseRefreshViewApi | null>
 export function createRefreshKey(): RefreshKey {
   return shallowRef<BaseRefreshViewApi | null>(null)
 }
+
+/** A list's key with the function ref that fills it: `:ref="bound.ref"`, and `bound.key` goes to the notifier. */
+export interface BoundRefreshKey {
+  readonly key: RefreshKey
+  readonly ref: (el: unknown) => void
+}
+
+export function bindRefreshKey(key: RefreshKey = createRefreshKey()): BoundRefreshKey {
+  return {
+    key,
+    ref: (el) => {
+      key.value = (el as BaseRefreshViewApi | null) ?? null
+    },
+  }
+}
+
+/** One bound key per tab; each ref stays the same function, so a redraw does not unbind and rebind the lists. */
+export function createTabRefreshKeys(count: number): readonly BoundRefreshKey[] {
+  return Array.from({ length: count }, () => bindRefreshKey())
+}

@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { QelDialog } from '@/components/dialog/qel_dialog'
-import { createRefreshKey, nextLoadState, type BaseRefreshViewApi, type ListLoadState } from '@/components/refresh/refresh_key'
+import { bindRefreshKey, nextLoadState, type ListLoadState } from '@/components/refresh/refresh_key'
 import { isJsonMap } from '@/core/model'
 import { request } from '@/core/net'
 import { Endpoints, zovNetManager } from '@/services/network'
@@ -41,14 +41,9 @@ export const zovAttentionProvider = defineStore('ZovAttentionNotifier', () => {
   /** The first page: still coming (the page asks for it when shown), answered, or failed before any answer. */
   const loadState = ref<ListLoadState>('loading')
   const selectedSet = computed(() => new Set(selectedIds.value))
-  // The list's handle; not state, so it is kept as it is.
-  const refreshKey = createRefreshKey()
+  // The list's handle and the function ref of the list this notifier serves; not state, so kept as they are.
+  const { key: refreshKey, ref: bindList } = bindRefreshKey()
   let lastSent = 0
-
-  /** The function ref of the list this notifier serves. */
-  function bindList(el: unknown): void {
-    refreshKey.value = (el as BaseRefreshViewApi | null) ?? null
-  }
 
   async function fetchData(isLoadMore = false): Promise<void> {
     // Nobody's follow list: a request without a session would only meet an expired token and end the session again.

@@ -7,6 +7,7 @@ import ZovLoginScreen from './ZovLoginScreen.vue'
 import ZovLoginManageScreen from './ZovLoginManageScreen.vue'
 import { zovLoginProvider } from './login_notifier'
 import { zovLoginManageProvider } from './login_manage_notifier'
+import { QelCommonUtils } from '@/utils/common'
 import { ChannelNames } from '@/channel/channels'
 import { NavHelper } from '@/common/nav_helper'
 import { APPConfig } from '@/config/flavor'
@@ -56,12 +57,19 @@ describe('the user name field', () => {
     expect(await typeInto('login-user-name', typed)).toBe(kept)
   })
 
-  it('the password fields take 20 characters', async () => {
-    for (const component of [ZovLoginScreen, ZovLoginManageScreen]) {
-      await open(component)
-      expect(await typeInto('login-password', 'a'.repeat(25))).toBe('a'.repeat(20))
-      screen.unmount()
-    }
+  // The fields' own rules (the password's 20 characters, …) are ZovCredentialFields.test.ts's.
+
+  it.each([
+    ['member', ZovLoginScreen, zovLoginProvider],
+    ['manager', ZovLoginManageScreen, zovLoginManageProvider],
+  ] as const)('the %s holder takes what each field typed', async (_name, component, holder) => {
+    await open(component)
+    await typeInto('login-user-name', 'wangmin')
+    await typeInto('login-password', 'Jl123456')
+    await typeInto('login-code', 'ab12')
+    QelCommonUtils.flushDebounce()
+    const { userName, password, yzm } = holder()
+    expect({ userName, password, yzm }).toEqual({ userName: 'wangmin', password: 'Jl123456', yzm: 'ab12' })
   })
 
   it('shows what the holder remembers', async () => {
