@@ -148,7 +148,7 @@ describe('the project page of a project awaiting audit', () => {
     const uuid = pendingOf('wangmin', '0')
     const other = await sb.tokenOf('zhaolei', 'Jl123456', true)
     expect((await sb.post('exclude/control/getMap', { script: 'xmDetailSql', args: JSON.stringify([uuid]), keys: '[]' })).data ?? null).toBeNull()
-    expect((await asManager('xmjlXmDetailSql', 'getMap', ['wangmin', uuid], managerToken)).data).toMatchObject({ UUID: uuid, STATUS: '待审核', XMFZR: '王敏' })
+    expect((await asManager('xmjlXmDetailSql', 'getMap', ['wangmin', uuid], managerToken)).data).toMatchObject({ UUID: uuid, STATUS: '待审核', XMFZR: '王敏', COUNT: 0 })
     for (const [who, args, token, answer] of [
       ['another manager', ['zhaolei', uuid], other, { code: 'qel-core-200', data: null }],
       ['another manager naming the project\'s', ['wangmin', uuid], other, { code: 'qel-core-403' }],

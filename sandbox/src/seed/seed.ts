@@ -195,6 +195,8 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
         FOLLOW_BASE: Math.floor(r.next() ** 2 * 80),
         INSERT_DATE: (start > 0 ? start : now) - r.int(2, 20) * DAY,
       }
+      // Nobody follows a project before it is published.
+      if (pending) row.FOLLOW_BASE = 0
       all.push(row)
       listings.set(row, { prefix: dt.prefix, lot, startDay, endDay })
       return row
