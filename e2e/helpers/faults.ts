@@ -249,10 +249,11 @@ export async function pullUpHome(page: Page): Promise<void> {
   const rows = homeRows(page)
   const before = await rows.count()
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  for (let i = 0; i < 40 && (await rows.count()) === before; i++) {
+  // On until the next page has come, however long that takes.
+  await expect(async () => {
     await page.mouse.wheel(0, 400)
-    await page.waitForTimeout(50)
-  }
+    expect(await rows.count()).toBeGreaterThan(before)
+  }).toPass({ intervals: [50] })
 }
 
 /** A pull-down on a list, as a finger does it: touch near its top, drag down, let go. */
