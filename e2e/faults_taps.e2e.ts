@@ -24,8 +24,8 @@ test.afterEach(async ({ request }) => {
 })
 
 async function doubleTap(target: Locator): Promise<void> {
-  // Where it rests (sheets and dialogs slide in): the same box twice in a row, then two clicks at that spot.
-  let box = await target.boundingBox()
+  // Where it rests (sheets and dialogs slide in): the same box in two reads 50 ms apart, then two clicks at that spot.
+  let box = null as Awaited<ReturnType<Locator['boundingBox']>>
   await expect
     .poll(async () => {
       const last = box
