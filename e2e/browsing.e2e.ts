@@ -5,6 +5,7 @@ import { test, expect, type Frame, type Page } from '@playwright/test'
 import { E2E_SANDBOX_ORIGIN } from './ports'
 import { signInAsMember } from './helpers/session'
 import { mark, requestsSince } from './helpers/sandbox'
+import { pullUpHome } from './helpers/faults'
 
 const liveScreens = (page: Page) => page.locator('.qel-stack__page:not(.qel-stack-pop-leave-active):not(.qel-stack-replace-leave-active)')
 const screen = (page: Page, route: string) => liveScreens(page).and(page.locator(`[data-route="${route}"]`))
@@ -25,19 +26,6 @@ async function webLayerFrame(page: Page): Promise<Frame> {
   const frame = await (await layer.locator('iframe').elementHandle())!.contentFrame()
   await frame!.waitForLoadState()
   return frame!
-}
-
-/** Scrolls the home page with the mouse wheel until the list starts loading more, as a user pulls up. */
-async function pullUpHome(page: Page): Promise<void> {
-  const scroll = page.getByTestId('home-scroll')
-  const box = (await scroll.boundingBox())!
-  const rows = homeRows(page)
-  const before = await rows.count()
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  for (let i = 0; i < 40 && (await rows.count()) === before; i++) {
-    await page.mouse.wheel(0, 400)
-    await page.waitForTimeout(50)
-  }
 }
 
 test.beforeEach(async ({ request }) => {
@@ -135,13 +123,16 @@ test.describe('home', () => {
   })
 
   test('全部项目 opens the web list and the tab bar returns to the previous tab after 1 s', async ({ page }) => {
+    await page.clock.install()
     await openShell(page)
     await page.getByRole('tab', { name: '机动车辆' }).click()
     await expect(homeRows(page, 2)).toHaveCount(10)
     await page.getByRole('tab', { name: '全部项目' }).click()
     const frame = await webLayerFrame(page)
     expect(frame.url()).toMatch(/#\/ProjectList\?sort=JSSJASC$/)
-    await expect(page.locator('.van-tab--active')).toHaveText('机动车辆', { timeout: 3000 })
+    // A second on the page's clock, moved on by the test.
+    await page.clock.fastForward(1_000)
+    await expect(page.locator('.van-tab--active')).toHaveText('机动车辆')
   })
 })
 

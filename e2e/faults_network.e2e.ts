@@ -161,10 +161,45 @@ test.describe('bodies that break a 200', () => {
 })
 
 test.describe('stalled answers', () => {
+  /** Toasts shown at or after `from` on the page's clock. */
+  async function toastsFrom(page: Page, from: number): Promise<{ at: number; text: string }[]> {
+    return (await shownToasts(page)).filter((t) => t.at >= from)
+  }
+
   /** Milliseconds from `from` (the page's clock) to the first toast with `text`. */
   async function toastAfter(page: Page, text: string, from: number, within: number): Promise<number> {
     await expect.poll(async () => (await shownToasts(page)).find((t) => t.at >= from && t.text === text)?.at ?? 0, { timeout: within }).toBeGreaterThan(0)
     return (await shownToasts(page)).find((t) => t.at >= from && t.text === text)!.at - from
+  }
+
+  const pageNow = (page: Page) => page.evaluate(() => Date.now())
+
+  /** Does `action`, then moves the held clock on in frames until `check` passes (screens animate on it). */
+  async function step(page: Page, action: () => Promise<unknown>, check: () => Promise<unknown>): Promise<void> {
+    await action()
+    await expect(async () => {
+      await page.clock.runFor(50)
+      await check()
+    }).toPass({ intervals: [50] })
+  }
+
+  const SHORT = { timeout: 200 }
+
+  /** Moves the held clock on in frames until a toast shows after `from`; the failure reaches the screen through the app's own timers. */
+  async function toastOnClock(page: Page, from: number): Promise<{ at: number; text: string }> {
+    await expect(async () => {
+      await page.clock.runFor(50)
+      expect(await toastsFrom(page, from)).not.toEqual([])
+    }).toPass({ intervals: [50] })
+    return (await toastsFrom(page, from))[0]
+  }
+
+  /** Holds the page's clock once the sign-in's toast, which blocks taps while it shows, has gone. */
+  async function holdClock(page: Page): Promise<number> {
+    await expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
+    const at = (await pageNow(page)) + 1_000
+    await page.clock.pauseAt(at)
+    return at
   }
 
   for (const [name, rule, message, limit] of [
@@ -197,8 +232,10 @@ test.describe('stalled answers', () => {
     })
   }
 
+  // The upload's time-out runs on the page's clock, which the test holds and
+  // moves on itself: what is measured is the app's timer, not the machine's speed.
   test(`a stalled upload ends with "连接超时" after 15 s and the old avatar stays`, async ({ page }) => {
-    test.setTimeout(60_000)
+    await page.clock.install()
     await openShell(page)
     await signInAsMember(page, ZHANGWEI)
     await page.getByTestId('tab-3').click()
@@ -211,16 +248,27 @@ test.describe('stalled answers', () => {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 64 })
-    await personal.getByTestId('profile-avatar-row').click()
+    let uploading = false
+    page.on('request', (r) => {
+      if (r.url().includes('oApp/uploadPhoto')) uploading = true
+    })
+    await holdClock(page)
+    const sheet = page.getByTestId('bottom-sheet').getByText('相册选择')
+    await step(page, () => personal.getByTestId('profile-avatar-row').click(), () => expect(sheet).toBeVisible(SHORT))
     const chooser = page.waitForEvent('filechooser')
-    await page.getByTestId('bottom-sheet').getByText('相册选择').click()
-    const started = await page.evaluate(() => Date.now())
+    await sheet.click()
     await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(256 * 1024, 7) })
-    const after = await toastAfter(page, '连接超时', started, 25_000)
+    await step(page, async () => {}, async () => expect(uploading).toBe(true))
+    const started = await pageNow(page)
+    await page.clock.runFor(14_500)
+    expect(await toastsFrom(page, started - 50)).toEqual([])
+    const shown = await toastOnClock(page, started)
+    expect(shown.text).toBe('连接超时')
+    expect(shown.at - started).toBeGreaterThanOrEqual(15_000 - 50)
+    expect(shown.at - started).toBeLessThanOrEqual(15_000 + 1_000)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await cdp.detach()
-    expect(after).toBeGreaterThanOrEqual(14_500)
-    expect(after).toBeLessThan(17_500)
+    await page.clock.resume()
     await expect(avatar).toHaveAttribute('src', before!)
     // Usable again: the back arrow closes the screen.
     await page.goBack()

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net'
 import { test, expect, type Page, type Request, type Route } from '@playwright/test'
 import { readBuildSettings } from '../src/config/build_settings.ts'
 import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN, E2E_SANDBOX_PORT } from './ports'
-import { getPref, setPrefs, setRawPrefs, signInAsMember } from './helpers/session'
+import { browserDate, getPref, setPrefs, setRawPrefs, signInAsMember } from './helpers/session'
 import { forgetRequests, mark, offerUpdate, requestsSince, resetSandbox, withdrawUpdate } from './helpers/sandbox'
 import {
   canaryCount,
@@ -197,11 +197,11 @@ test.describe('other origins at the page bridge', () => {
     expect(received.got).toEqual([])
 
     // Nothing happened to the session or the screens.
-    for (let i = 0; i < 5 && (await layer.count()) > 0; i++) {
-      await layer.locator('.qel-web-layer__back').click()
-      await page.waitForTimeout(300)
-    }
-    await expect(layer).toHaveCount(0)
+    // Back through the frame's history until the layer closes: another tap once a tap has changed nothing.
+    await expect(async () => {
+      if (await layer.count()) await layer.locator('.qel-web-layer__back').click({ timeout: 1_000 })
+      await expect(layer).toHaveCount(0, { timeout: 1_000 })
+    }).toPass()
     await expectStack(page, ['ZovTabsScreen'])
     expect(await getPref(page, 'LOGIN_USERID')).toBe(userId)
     // "onFollow" reloaded no list; "onUpdateToken" and "onUpdateLoginInfo" changed no token.
@@ -425,9 +425,7 @@ test.describe('fingerprint unlock', () => {
     const first = await mark(request)
     await signInAsMember(page, ZHANGWEI)
     const [login] = await requestsSince(request, first, 'oApp/loginxg')
-    const tenDaysAgo = new Date(Date.now() - 10 * 86_400_000)
-    const p = (n: number) => String(n).padStart(2, '0')
-    await setPrefs(page, { LOGIN_FINGER_PRINT: 'true', LOGIN_LAST_DATE: `${tenDaysAgo.getFullYear()}-${p(tenDaysAgo.getMonth() + 1)}-${p(tenDaysAgo.getDate())}` })
+    await setPrefs(page, { LOGIN_FINGER_PRINT: 'true', LOGIN_LAST_DATE: await browserDate(page, -10) })
     await page.goto(`${origin}/`)
     await expectStack(page, ['ZovTabsScreen'])
 
@@ -458,11 +456,7 @@ test.describe('corrupt preferences', () => {
     await openShell(page)
     await signInAsMember(page, ZHANGWEI)
     const userId = await getPref(page, 'LOGIN_USERID')
-    const today = await page.evaluate(() => {
-      const d = new Date()
-      const p = (n: number) => String(n).padStart(2, '0')
-      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-    })
+    const today = await browserDate(page)
     await setRawPrefs(page, {
       // Written without the AES layer: read back as they were stored, so the session is renewed.
       LOGIN_USERID: userId,

@@ -270,10 +270,11 @@ export async function pullUpHome(page: Page): Promise<void> {
   const before = await rows.count()
   const started = async () => (await rows.count()) !== before || (await feed.getAttribute('aria-busy')) === 'true'
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  for (let i = 0; i < 40 && !(await started()); i++) {
+  // On until the pull-up has started, however long that takes; one pull-up, not one per page.
+  await expect(async () => {
     await page.mouse.wheel(0, 400)
-    await page.waitForTimeout(50)
-  }
+    expect(await started()).toBe(true)
+  }).toPass({ intervals: [50] })
 }
 
 /** A pull-down on a list, as a finger does it: touch near its top, drag down, let go. */

@@ -48,6 +48,7 @@ export interface StartOptions {
   port?: number
   /** Settings from these variables instead of the process environment. */
   env?: Record<string, string | undefined>
+  /** Replaces the clock of the settings (the machine's, or one from `SANDBOX_NOW`). */
   clock?: Clock
   /** Seed of the data generator. */
   seed?: number
@@ -202,11 +203,18 @@ export async function buildServer(ctx: SandboxContext): Promise<FastifyInstance>
   return app
 }
 
+/** The machine's clock, or one that runs on from the configured moment (`SANDBOX_NOW`). */
+export function clockOf(settings: Pick<SandboxSettings, 'now'>): Clock {
+  if (settings.now === null) return Date.now
+  const offset = settings.now - Date.now()
+  return () => Date.now() + offset
+}
+
 /** Starts the service in this process on 127.0.0.1. */
 export async function startSandbox(opts: StartOptions = {}): Promise<RunningSandbox> {
   const settings = readSandboxSettings(opts.env ?? process.env)
   if (opts.port !== undefined) settings.port = opts.port
-  const ctx = createContext(settings, opts.clock ?? Date.now, opts.seed)
+  const ctx = createContext(settings, opts.clock ?? clockOf(settings), opts.seed)
   const app = await buildServer(ctx)
   await app.listen({ host: '127.0.0.1', port: settings.port })
   const address = app.server.address()

@@ -226,11 +226,11 @@
     return box
   }
 
-  function projectDetail(p, q) {
+  function projectDetail(p, asManager) {
     return h('div', { class: 'card' },
       h('div', { class: 'title', text: p.BDMC }),
       h('div', null, h('span', { class: 'tag', text: p.STATUS }), p.XMLX ? h('span', { class: 'tag grey', text: p.XMLX }) : null,
-        q.get('isProjectMananger') === '1' ? h('span', { class: 'tag grey', text: '项目经理视图' }) : null),
+        asManager ? h('span', { class: 'tag grey', text: '项目经理视图' }) : null),
       row('项目编号', p.PROJECTCODE),
       row('项目类型', p.TYPENAME),
       row('挂牌价格', p.ZC === '1' ? '详见各标的' : priceText(p.GPJG), 'price'),
@@ -247,23 +247,51 @@
       h('p', { class: 'desc', text: p.MS }))
   }
 
+  // "isProjectMananger=1" only asks for the manager's view: the service shows
+  // a project before it is published to its own manager's token alone, and to
+  // anyone else the page is the public one.
+  function loadProject(uuid, q) {
+    function open() {
+      return call('exclude/control/getMap', { script: 'xmDetailSql', args: JSON.stringify([uuid]), keys: '[]' })
+        .then(function (p) { return { project: p, asManager: false } })
+    }
+    if (q.get('isProjectMananger') !== '1' || !signedIn()) return open()
+    var me = session.login.userName
+    return call('control/getMap', { script: 'xmjlXmDetailSql', args: JSON.stringify([me, uuid]), keys: '[]' }, { auth: true })
+      .then(function (p) { return p ? { project: p, asManager: true } : open() }, open)
+  }
+
+  function loadLots(parent, asManager) {
+    return asManager
+      ? call('control/getList', { script: 'xmjlBdListSql', args: JSON.stringify([session.login.userName, parent]), keys: '[]' }, { auth: true })
+      : call('exclude/control/getList', { script: 'bdListSql', args: JSON.stringify([parent]), keys: '[]' })
+  }
+
   function projectPage(q, multi) {
     var uuid = q.get('UUID') || ''
     var page = show(multi ? '项目详情（多标的）' : '项目详情', h('div', { class: 'loading', text: '加载中...' }))
-    call('exclude/control/getMap', { script: 'xmDetailSql', args: JSON.stringify([uuid]), keys: '[]' }).then(function (p) {
+    loadProject(uuid, q).then(function (found) {
+      var p = found.project
+      var asManager = found.asManager
       page.textContent = ''
       if (!p) return append(page, h('div', { class: 'empty', text: '项目不存在或已下架' }))
       document.title = p.BDMC
-      append(page, [projectDetail(p, q), followButton(p.UUID)])
+      var manager = asManager ? { isProjectMananger: '1' } : {}
+      function linkTo(route, query) {
+        Object.keys(manager).forEach(function (k) { query[k] = manager[k] })
+        return href(route, query)
+      }
+      // A project awaiting audit is not public yet: nobody can follow it.
+      append(page, [projectDetail(p, asManager), p.STATUS === '待审核' ? null : followButton(p.UUID)])
       if (p.PARENT_UUID) {
-        append(page, h('a', { class: 'btn outline', href: href('/projectExplain', { UUID: p.PARENT_UUID, TYPE: p.TYPE, ZC: '1' }), text: '查看所属项目' }))
+        append(page, h('a', { class: 'btn outline', href: linkTo('/projectExplain', { UUID: p.PARENT_UUID, TYPE: p.TYPE, ZC: '1' }), text: '查看所属项目' }))
       }
       if (multi || p.BDCOUNT > 0) {
         var lots = h('div', null, h('div', { class: 'title', text: '标的列表' }))
         append(page, lots)
-        call('exclude/control/getList', { script: 'bdListSql', args: JSON.stringify([p.UUID]), keys: '[]' }).then(function (rows) {
+        loadLots(p.UUID, asManager).then(function (rows) {
           ;(rows || []).forEach(function (lot) {
-            append(lots, h('a', { class: 'card list-item', href: href('/projectObject', { UUID: lot.UUID, TYPE: lot.TYPE, ZC: '0' }) },
+            append(lots, h('a', { class: 'card list-item', href: linkTo('/projectObject', { UUID: lot.UUID, TYPE: lot.TYPE, ZC: '0' }) },
               h('div', { class: 'title', text: lot.BDMC }),
               row('标的编号', lot.PROJECTCODE),
               row('挂牌价格', priceText(lot.GPJG), 'price'),
