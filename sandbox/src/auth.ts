@@ -2,30 +2,13 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './db/database.ts'
+import type { UserColumns } from './db/schema.ts'
 import type { SessionUser } from './query/engine.ts'
 
-export interface UserRow {
-  UUID: string
-  KIND: 'gr' | 'qy' | 'manager'
-  USERNAME: string
+/** A user as the service reads it. */
+export interface UserRow extends UserColumns {
   PWD_HASH: string
-  REALNAME: string
-  PHONE: string
-  IDCARD: string
-  EMAIL: string
-  XB: string
-  CSRQ: string
-  QYMC: string
-  XYDM: string
-  QYLX: string
-  FRXM: string
-  DEPT_ID: string
-  DEPT_NAME: string
-  ZW: string
-  XXTS: string
-  SMRZZT: string
   ZHZT: string
-  NICKNAME: string
   INSERT_DATE: number
   AVATAR_ID: string | null
 }
