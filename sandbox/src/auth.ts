@@ -90,34 +90,3 @@ export class Sessions {
     this.db.prepare('UPDATE sessions SET EXPIRES_AT = ISSUED_AT + ? WHERE EXPIRES_AT > ?').run(this.lifetimeSeconds * 1000, now)
   }
 }
-
-/** Short-lived codes: picture captchas by key, SMS codes by key and phone. */
-export class CodeStore<V extends { expiresAt: number }> {
-  private readonly byKey = new Map<string, V>()
-
-  constructor(
-    private readonly clock: Clock,
-    private readonly limit = 10_000,
-  ) {}
-
-  put(key: string, value: V): void {
-    if (this.byKey.size >= this.limit) this.byKey.delete(this.byKey.keys().next().value!)
-    this.byKey.set(key, value)
-  }
-
-  peek(key: string): V | undefined {
-    const v = this.byKey.get(key)
-    return v && v.expiresAt > this.clock() ? v : undefined
-  }
-
-  /** Takes the value out: a code is good for one check only. */
-  take(key: string): V | undefined {
-    const v = this.peek(key)
-    this.byKey.delete(key)
-    return v
-  }
-
-  clear(): void {
-    this.byKey.clear()
-  }
-}

@@ -44,13 +44,13 @@ function registerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const body = (b: unknown): Record<string, unknown> => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {})
 
   app.get('/__sandbox/captcha/:key', async (req, reply) => {
-    const c = ctx.captchas.peek((req.params as { key: string }).key)
-    return c ? { text: c.text } : reply.code(404).send({ error: 'no live captcha with this key' })
+    const text = ctx.codes.pictureAnswer((req.params as { key: string }).key)
+    return text !== undefined ? { text } : reply.code(404).send({ error: 'no live captcha with this key' })
   })
 
   app.get('/__sandbox/sms/:phone', async (req, reply) => {
     const phone = (req.params as { phone: string }).phone
-    const s = ctx.lastSms.get(phone)
+    const s = ctx.codes.lastSms(phone)
     return s ? { phone, ...s } : reply.code(404).send({ error: 'no code was sent to this phone' })
   })
 

@@ -1,15 +1,13 @@
 // Accounts: registration, SMS codes, password reset and change, the profile
 // fields a member may change, and the account pages of the exchange's web site.
-import { randomInt, randomUUID } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import type { SandboxContext } from '../../server.ts'
 import { Refusal, ok } from '../../envelope.ts'
 import { CREDIT_CODE, ID_CARD, PASSWORD, PHONE } from '../../form.ts'
 import { hashPassword, verifyPassword } from '../../crypto.ts'
 import { parseReplaceMap } from '../../query/engine.ts'
 import { PASSWORD_MAX, PASSWORD_RULE, decryptPassword, header, userOf, type EndpointTable } from './endpoint.ts'
-import { checkPictureCode, checkSmsCode } from './codes.ts'
 
-const SMS_SECONDS = 300
 const ENTERPRISE_TYPES = ['A05001', 'A05002', 'A05003', 'A05004', 'A05010', 'A05006', 'A05007', 'A05008']
 
 export function accountEndpoints(ctx: SandboxContext): EndpointTable {
@@ -45,7 +43,7 @@ export function accountEndpoints(ctx: SandboxContext): EndpointTable {
           const contact = f.required('lxrxm', '请输入姓名', 40)
           cols = { REALNAME: contact, PHONE: phone, IDCARD: '', QYMC: f.required('qymc', '请输入企业名称', 80), XYDM: code, QYLX: jjlx, FRXM: contact }
         }
-        checkPictureCode(ctx, header(call.req, 'codeKey'), checkCode)
+        ctx.codes.checkPicture(header(call.req, 'codeKey'), checkCode)
         const taken = (sql: string, ...v: string[]) => db.prepare(sql).get(...v) !== undefined
         if (taken('SELECT 1 FROM users WHERE USERNAME = ?', zhanghao)) throw new Refusal('用户名已被注册')
         if (taken('SELECT 1 FROM users WHERE KIND = ? AND PHONE = ?', yhlx, cols.PHONE)) throw new Refusal('手机号已被注册')
@@ -76,12 +74,7 @@ export function accountEndpoints(ctx: SandboxContext): EndpointTable {
           throw new Refusal('参数 templateParam 应为 JSON 对象')
         }
         f.oneOf('flag', ['true', 'false'] as const, 'false')
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-        const key = randomUUID()
-        ctx.sms.put(key, { phone: tel, code, expiresAt: now() + SMS_SECONDS * 1000, attempts: 0 })
-        if (ctx.lastSms.size >= 10_000) ctx.lastSms.delete(ctx.lastSms.keys().next().value!)
-        ctx.lastSms.delete(tel)
-        ctx.lastSms.set(tel, { code, key, sentAt: now() })
+        const key = ctx.codes.sendSms(tel)
         return ok('web', { result: 'true', message: '短信发送成功', key }, '发送成功')
       },
     },
@@ -100,7 +93,7 @@ export function accountEndpoints(ctx: SandboxContext): EndpointTable {
         const plain = decryptPassword(ctx, newPwd, cryptType, '密码解密失败')
         if (!PASSWORD.test(plain)) throw new Refusal(PASSWORD_RULE)
         const user = db.prepare('SELECT UUID FROM users WHERE KIND = ? AND PHONE = ?').get(yhlx, phone) as { UUID: string } | undefined
-        checkSmsCode(ctx, header(call.req, 'codeKey'), phone, checkCode)
+        ctx.codes.checkSms(header(call.req, 'codeKey'), phone, checkCode)
         if (!user) throw new Refusal('该手机号未注册')
         db.prepare('UPDATE users SET PWD_HASH = ? WHERE UUID = ?').run(await hashPassword(plain), user.UUID)
         return ok('web', true, '重置成功')
@@ -158,7 +151,7 @@ export function accountEndpoints(ctx: SandboxContext): EndpointTable {
         const code = f.required('zzjgdmz', '请输入统一社会信用代码', 30).toUpperCase()
         const tel = f.required('tel', '请输入联系人手机号', 20)
         const checkCode = f.required('checkCode', '请输入验证码', 20)
-        checkSmsCode(ctx, header(call.req, 'codeKey'), tel, checkCode)
+        ctx.codes.checkSms(header(call.req, 'codeKey'), tel, checkCode)
         const row = db.prepare("SELECT USERNAME, PHONE FROM users WHERE KIND = 'qy' AND XYDM = ? AND PHONE = ?").get(code, tel) as
           | { USERNAME: string; PHONE: string }
           | undefined
@@ -179,7 +172,7 @@ export function accountEndpoints(ctx: SandboxContext): EndpointTable {
         if (!PHONE.test(newPhone)) throw new Refusal('请输入正确手机号')
         const checkCode = f.required('checkCode', '请输入验证码', 20)
         const plain = decryptPassword(ctx, password, f.text('cryptType', { fallback: '', max: 20 }), '用户名或密码错误')
-        checkSmsCode(ctx, header(call.req, 'codeKey'), newPhone, checkCode)
+        ctx.codes.checkSms(header(call.req, 'codeKey'), newPhone, checkCode)
         const user = sessions.findForLogin(yhlx, userName)
         if (!user || !(await verifyPassword(plain, user.PWD_HASH))) throw new Refusal('用户名或密码错误')
         if (db.prepare('SELECT 1 FROM users WHERE KIND = ? AND PHONE = ? AND UUID <> ?').get(yhlx, newPhone, user.UUID)) {

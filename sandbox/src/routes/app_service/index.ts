@@ -3,7 +3,7 @@
 // of endpoints is assembled here from one module per concern.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../../server.ts'
-import { Refusal, TOKEN_EXPIRED, fail, failMsgOnly } from '../../envelope.ts'
+import { Refusal, TOKEN_EXPIRED, Throttled, fail, failMsgOnly } from '../../envelope.ts'
 import { Fields } from '../../form.ts'
 import type { SessionUser } from '../../query/engine.ts'
 import { header, type EndpointTable } from './endpoint.ts'
@@ -43,6 +43,7 @@ export function registerAppService(app: FastifyInstance, ctx: SandboxContext): v
         if (reply.sent) return reply
         return answer
       } catch (e) {
+        if (e instanceof Throttled) return reply.code(e.status).header('retry-after', String(e.retryAfterSeconds)).send(e.envelope())
         if (!(e instanceof Refusal)) throw e
         return endpoint.msgOnly ? failMsgOnly(e.message, e.code) : fail(endpoint.module, e.message, e.code)
       }

@@ -1,6 +1,5 @@
 // Signing in: the picture code, the member and manager logins, and renewal
 // of a session by user id.
-import { randomUUID } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import svgCaptcha from 'svg-captcha'
 import type { SandboxContext } from '../../server.ts'
@@ -9,9 +8,6 @@ import { verifyPassword } from '../../crypto.ts'
 import { loginRecord } from '../../login_record.ts'
 import type { UserRow } from '../../auth.ts'
 import { PASSWORD_MAX, decryptPassword, header, type Call, type EndpointTable } from './endpoint.ts'
-import { checkPictureCode } from './codes.ts'
-
-const CAPTCHA_SECONDS = 300
 
 export function sessionEndpoints(ctx: SandboxContext): EndpointTable {
   const { sessions } = ctx
@@ -31,7 +27,7 @@ export function sessionEndpoints(ctx: SandboxContext): EndpointTable {
     const loginType = kind === 'manager' ? 'pc' : f.text('loginType', { fallback: 'mobile', max: 20 })
     const clientIp = f.text('clientIp', { fallback: '', max: 128 })
     const cryptType = f.text('cryptType', { fallback: '', max: 20 })
-    checkPictureCode(ctx, header(call.req, 'codeKey'), checkCode)
+    ctx.codes.checkPicture(header(call.req, 'codeKey'), checkCode)
     const plain = decryptPassword(ctx, password, cryptType, '用户名或密码错误')
     const user = sessions.findForLogin(userType, userName)
     if (!user || !(await verifyPassword(plain, user.PWD_HASH))) throw new Refusal('用户名或密码错误')
@@ -44,11 +40,10 @@ export function sessionEndpoints(ctx: SandboxContext): EndpointTable {
       module: 'web',
       auth: false,
       methods: ['GET', 'POST'],
-      handle: () => {
+      handle: (call) => {
         // Digits only: the client's picture-code field opens the phone keyboard.
         const c = svgCaptcha.create({ size: 4, noise: 2, color: true, charPreset: '23456789', width: 120, height: 44, background: '#f4f6f8' })
-        const key = randomUUID()
-        ctx.captchas.put(key, { text: c.text, expiresAt: ctx.clock() + CAPTCHA_SECONDS * 1000 })
+        const key = ctx.codes.addPicture(call.req.ip, c.text)
         return ok('web', { image: Buffer.from(c.data, 'utf8').toString('base64'), key }, '获取成功')
       },
     },

@@ -26,6 +26,9 @@ export function loadForge() {
   })
 }
 
+// The service sends one code a minute to a number.
+var SMS_INTERVAL_SECONDS = 60
+
 // The SMS button: sends to the number the form holds, then counts down.
 function smsButton(phoneInput, status, onKey) {
   var btn = h('button', { class: 'btn small outline', type: 'button', text: '获取验证码' })
@@ -36,7 +39,7 @@ function smsButton(phoneInput, status, onKey) {
     call('web/sendMessage', { tel: tel, templateCode: 'YZM', templateParam: '{}', flag: 'false' }).then(function (d) {
       onKey(d && d.key ? d.key : '')
       message(status, '验证码已发送', true)
-      var left = 30
+      var left = SMS_INTERVAL_SECONDS
       var timer = setInterval(function () {
         left -= 1
         btn.textContent = left > 0 ? '重新获取(' + left + 's)' : '获取验证码'
@@ -45,7 +48,7 @@ function smsButton(phoneInput, status, onKey) {
           btn.disabled = false
         }
       }, 1000)
-      btn.textContent = '重新获取(30s)'
+      btn.textContent = '重新获取(' + left + 's)'
     }, function (e) {
       btn.disabled = false
       failure(status)(e)
