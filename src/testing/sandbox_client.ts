@@ -4,11 +4,24 @@
 //   const sb = useSandbox()          // started before the file, reset before each test
 //   const since = await sb.mark()
 //   ... the holder sends its requests ...
-//   const [login] = await sb.sent<Logged>(since, 'oApp/login')
+//   const [login] = await sb.sent(since, 'oApp/login')
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startSandbox, type RunningSandbox } from '../../sandbox/src/server'
 import { Flavor, FlavorConfig, FlavorValues } from '@/config/flavor'
 import { Log } from '@/utils/log'
+
+/** One request as the sandbox logged it; header names are lower case. */
+export interface SentRequest {
+  seq: number
+  method: string
+  url: string
+  /** The endpoint without base and leading slashes ("control/getGrid"), or the server path. */
+  path: string
+  headers: Record<string, string>
+  rawBody: string
+  /** The form fields, or the query fields of a request without a body. */
+  fields: Record<string, string>
+}
 
 export interface SandboxClient {
   /** The service's origin, once it has started. */
@@ -21,7 +34,7 @@ export interface SandboxClient {
   /** The sequence number of the latest logged request. */
   mark(): Promise<number>
   /** Requests logged after `since`, to `path` only when given. */
-  sent<T>(since: number, path?: string): Promise<T[]>
+  sent(since: number, path?: string): Promise<SentRequest[]>
   captchaAnswer(key: string): Promise<string>
   smsCode(phone: string): Promise<string>
 }
@@ -61,8 +74,11 @@ function sandboxClient(url: () => string): SandboxClient {
     post,
     reset: async () => void (await post('/__sandbox/reset')),
     mark: async () => (await post<{ mark: number }>('/__sandbox/mark')).mark,
-    sent: async <T>(since: number, path?: string) =>
-      (await json<{ requests: T[] }>(`/__sandbox/requests?since=${since}${path ? `&path=${encodeURIComponent(path)}` : ''}`)).requests,
+    sent: async (since, path) => {
+      const query = `since=${since}${path ? `&path=${encodeURIComponent(path)}` : ''}`
+      const { requests } = await json<{ requests: (Omit<SentRequest, 'fields'> & { fields: SentRequest['fields'] | null })[] }>(`/__sandbox/requests?${query}`)
+      return requests.map((r) => ({ ...r, fields: r.fields ?? {} }))
+    },
     captchaAnswer: async (key) => (await json<{ text: string }>(`/__sandbox/captcha/${key}`)).text,
     smsCode: async (phone) => (await json<{ code: string }>(`/__sandbox/sms/${phone}`)).code,
   }

@@ -27,12 +27,6 @@ const TODAY = '2024-05-20'
 const daysBefore = (n: number) => QelDateUtils.formatDate(new Date(2024, 4, 20 - n))
 const L = 'QELLogin'
 
-interface Logged {
-  path: string
-  headers: Record<string, string>
-  fields: Record<string, string>
-}
-
 let host: TestHost
 let login: ZovLoginNotifier
 let manage: ZovLoginManageNotifier
@@ -41,7 +35,7 @@ let since = 0
 
 const sb = useSandbox()
 const { post } = sb
-const sent = (path: string) => sb.sent<Logged>(since, path)
+const sent = (path: string) => sb.sent(since, path)
 const answerOf = sb.captchaAnswer
 
 /** Fills the member form as the screen would, with the live picture code's answer. */

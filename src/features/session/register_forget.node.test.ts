@@ -13,18 +13,13 @@ import { useSandbox } from '@/testing/sandbox_client'
 
 const L = 'QELLogin'
 
-interface Logged {
-  headers: Record<string, string>
-  fields: Record<string, string>
-}
-
 let host: TestHost
 let toasts: string[]
 let since = 0
 
 const sb = useSandbox()
 const { post } = sb
-const sent = (path: string) => sb.sent<Logged>(since, path)
+const sent = (path: string) => sb.sent(since, path)
 const { captchaAnswer, smsCode } = sb
 
 beforeEach(async () => {

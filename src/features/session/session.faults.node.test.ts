@@ -14,20 +14,13 @@ import { zovLoginProvider, type ZovLoginNotifier } from './login_notifier'
 import { ZovtUserInfoInstance } from './user_info'
 import { useSandbox } from '@/testing/sandbox_client'
 
-interface Logged {
-  seq: number
-  path: string
-  headers: Record<string, string>
-  rawBody: string
-}
-
 const N = 50
 let login: ZovLoginNotifier
 let toasts: string[]
 
 const sb = useSandbox()
 const { mark } = sb
-const sent = (since: number) => sb.sent<Logged>(since)
+const sent = (since: number) => sb.sent(since)
 
 async function signIn(): Promise<void> {
   await login.getVerificationCode()

@@ -11,10 +11,6 @@ import { installTestHost } from '@/testing/test_host'
 import { zovInstallProvider, type ZovInstallNotifier } from './install_notifier'
 import { useSandbox } from '@/testing/sandbox_client'
 
-interface Logged {
-  fields: Record<string, string>
-}
-
 let notifier: ZovInstallNotifier
 let toasts: string[]
 let since = 0
@@ -24,7 +20,7 @@ const { post } = sb
 async function mark(): Promise<void> {
   since = await sb.mark()
 }
-const sent = (path: string) => sb.sent<Logged>(since, path)
+const sent = (path: string) => sb.sent(since, path)
 
 async function signIn(userName: string, password = 'Jc123456'): Promise<void> {
   const login = zovLoginProvider()
