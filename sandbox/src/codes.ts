@@ -93,9 +93,11 @@ export class RateLimit {
     return b ? Math.min(this.burst, b.tokens + (Math.max(0, now - b.at) / 1000) * this.perSecond) : this.burst
   }
 
-  // A client whose bucket has filled up again is as good as a new one.
+  // A client whose bucket has filled up again is as good as a new one; when
+  // none has, the first one known starts afresh, which gives it one burst more.
   private forgetRested(now: number): void {
     for (const client of this.clients.keys()) if (this.tokensOf(client, now) >= this.burst) this.clients.delete(client)
+    if (this.clients.size >= this.limit) this.clients.delete(this.clients.keys().next().value!)
   }
 }
 
