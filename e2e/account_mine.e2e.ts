@@ -4,9 +4,9 @@
 // the profile, and the password change that signs out.
 import { deflateSync } from 'node:zlib'
 import { test, expect, type Frame, type Locator, type Page } from '@playwright/test'
-import { E2E_RESULTS, E2E_SANDBOX_ORIGIN } from './ports'
+import { E2E_RESULTS } from './ports'
 import { signInAsManager, signInAsMember } from './helpers/session'
-import { mark, requestsSince } from './helpers/sandbox'
+import { forgetRequests, mark, requestsSince, resetSandbox } from './helpers/sandbox'
 
 const liveScreens = (page: Page) => page.locator('.qel-stack__page:not(.qel-stack-pop-leave-active):not(.qel-stack-replace-leave-active)')
 const screen = (page: Page, route: string) => liveScreens(page).and(page.locator(`[data-route="${route}"]`))
@@ -65,13 +65,13 @@ async function openMine(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
-  await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests`)
+  await resetSandbox(request)
+  await forgetRequests(request)
 })
 
 // Later files sign in with the seeded passwords and avatars.
 test.afterAll(async ({ request }) => {
-  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
+  await resetSandbox(request)
 })
 
 test('a manager opens 待审核, switches to 增资扩股 and searches; each queue lists its own rows', async ({ page, request }) => {

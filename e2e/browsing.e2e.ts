@@ -4,7 +4,7 @@
 import { test, expect, type Frame, type Page } from '@playwright/test'
 import { E2E_SANDBOX_ORIGIN } from './ports'
 import { signInAsMember } from './helpers/session'
-import { mark, requestsSince } from './helpers/sandbox'
+import { forgetRequests, mark, requestsSince, resetSandbox } from './helpers/sandbox'
 import { pullUpHome } from './helpers/faults'
 
 const liveScreens = (page: Page) => page.locator('.qel-stack__page:not(.qel-stack-pop-leave-active):not(.qel-stack-replace-leave-active)')
@@ -29,8 +29,8 @@ async function webLayerFrame(page: Page): Promise<Frame> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
-  await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests`)
+  await resetSandbox(request)
+  await forgetRequests(request)
 })
 
 test.describe('home', () => {

@@ -3,9 +3,9 @@
 // window, fingerprint unlock with a virtual authenticator, and the exchange's
 // pages reading and ending the session through the page bridge.
 import { test, expect, type Frame, type Page } from '@playwright/test'
-import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN } from './ports'
+import { E2E_APP_PORT } from './ports'
 import { browserDate, browserNoon, getPref, setPrefs, signInAsManager, signInAsMember } from './helpers/session'
-import { mark, quietMark, requestsSince } from './helpers/sandbox'
+import { addFault, clearFaults, expireTokens, forgetRequests, mark, quietMark, requestsSince, resetSandbox } from './helpers/sandbox'
 
 const ZHANGWEI = { userName: 'zhangwei', password: 'Jc123456' }
 
@@ -44,8 +44,8 @@ async function openProjectPage(page: Page): Promise<Frame> {
 const followRows = (page: Page) => page.getByTestId('tab-page-2').getByTestId('attention-row')
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
-  await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests`)
+  await resetSandbox(request)
+  await forgetRequests(request)
 })
 
 test.describe('member and manager login', () => {
@@ -130,7 +130,7 @@ test.describe('session lifecycle', () => {
     await signInAsMember(page, ZHANGWEI)
     // The screens opened by the sign-in load first, so the follow list is what meets the expiry.
     await quietMark(request)
-    await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/expire-tokens`)
+    await expireTokens(request)
     const since = await mark(request)
     await page.getByTestId('tab-2').click()
     await expect(followRows(page).first()).toBeVisible()
@@ -277,12 +277,12 @@ test.describe('fingerprint unlock', () => {
 
   test('a refused renewal says so and leaves the two cards', async ({ page, request }) => {
     await storedSessionSignedOut(page)
-    await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/faults`, { data: { path: 'web/getMobileNewToken', kind: 'status', status: 500 } })
+    await addFault(request, { path: 'web/getMobileNewToken', kind: 'status', status: 500 })
     await page.getByTestId('tab-2').click()
     await expect(toast(page, '校验失败，请重新账号密码登录')).toBeVisible()
     await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
     await expect(page.getByTestId('role-bidder')).toBeVisible()
-    await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/faults`)
+    await clearFaults(request)
   })
 
   test('after a logout (no stored user id) there is no prompt', async ({ page, request }) => {

@@ -3,7 +3,7 @@
 // the root back guard, and the web screen's refusal of non-web addresses.
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { signInAsMember } from './helpers/session'
-import { E2E_SANDBOX_ORIGIN } from './ports'
+import { resetSandbox } from './helpers/sandbox'
 
 /** Every screen that entered the stack, in order, recorded from the first frame on. */
 async function recordScreens(page: Page): Promise<void> {
@@ -191,7 +191,7 @@ async function inkOf(page: Page, element: Locator): Promise<string> {
 
 test.describe('the look of the shell', () => {
   test.beforeEach(async ({ request }) => {
-    await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
+    await resetSandbox(request)
   })
 
   test('every selected tab icon has the selected label\'s colour, and an unselected one the grey of its label', async ({ page }) => {

@@ -6,14 +6,15 @@ import multipart from '@fastify/multipart'
 import type { Database } from 'better-sqlite3'
 import { openDatabase, resetDatabase, type Clock } from './db/database.ts'
 import { readSandboxSettings, type SandboxSettings } from './settings.ts'
-import { CodeStore, Sessions } from './auth.ts'
+import { Sessions } from './auth.ts'
+import { Codes } from './codes.ts'
 import { Faults, faultyBody, faultyStream, normalisePath, type FaultRule } from './faults.ts'
 import { RequestLog, type LoggedRequest } from './request_log.ts'
 import { corsHeaders, preflightHeaders } from './cors.ts'
 import { parseForm } from './form.ts'
 import { TOKEN_EXPIRED } from './envelope.ts'
 import type { QueryContext, SessionUser } from './query/engine.ts'
-import { registerAppService } from './routes/app_service.ts'
+import { registerAppService } from './routes/app_service/index.ts'
 import { registerPages } from './routes/pages.ts'
 import { registerUpdateService, defaultUpdateConfig, type UpdateConfig } from './routes/update.ts'
 import { registerTestRoutes } from './routes/test_routes.ts'
@@ -31,9 +32,7 @@ export interface SandboxContext {
   db: Database
   clock: Clock
   sessions: Sessions
-  captchas: CodeStore<{ text: string; expiresAt: number }>
-  sms: CodeStore<{ phone: string; code: string; expiresAt: number; attempts: number }>
-  lastSms: Map<string, { code: string; key: string; sentAt: number }>
+  codes: Codes
   faults: Faults
   log: RequestLog
   update: UpdateConfig
@@ -169,9 +168,7 @@ export function createContext(settings: SandboxSettings, clock: Clock, seed?: nu
     db,
     clock,
     sessions: new Sessions(db, clock, settings.tokenLifetimeSeconds, settings.renewalWindowSeconds),
-    captchas: new CodeStore(clock),
-    sms: new CodeStore(clock),
-    lastSms: new Map(),
+    codes: new Codes(clock),
     faults: new Faults(),
     log: new RequestLog(),
     update: defaultUpdateConfig(settings),
@@ -179,9 +176,7 @@ export function createContext(settings: SandboxSettings, clock: Clock, seed?: nu
     queryContext: (user) => ({ user, selfOrigin: ctx.origins.self, otherOrigin: ctx.origins.other }),
     reset() {
       resetDatabase(db, clock, seed)
-      ctx.captchas.clear()
-      ctx.sms.clear()
-      ctx.lastSms.clear()
+      ctx.codes.clear()
       ctx.faults.clear()
       ctx.update = defaultUpdateConfig(settings)
       ctx.sessions.lifetimeSeconds = settings.tokenLifetimeSeconds

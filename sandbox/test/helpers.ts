@@ -34,7 +34,8 @@ export async function startTestSandbox(env: Record<string, string> = {}, now = T
   const test = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
     const res = await fetch(`${s.url}/__sandbox/${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      // The test routes take JSON only, with or without a body.
+      headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     return res.json()

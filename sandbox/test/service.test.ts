@@ -81,6 +81,20 @@ describe('browser access', () => {
     expect(html).toContain('<script src="/qel-bridge.js"></script>')
     expect(html).toContain('name="qel-crypt"')
     expect(await (await sb.get('/qelApp/app/app.js')).text()).toContain("'/projectObject'")
+    // Every module the router imports, and theirs, is served as a script under both bases.
+    const seen = new Set<string>()
+    const load = async (base: string, path: string): Promise<void> => {
+      if (seen.has(base + path)) return
+      seen.add(base + path)
+      const res = await sb.get(base + path)
+      expect([res.status, res.headers.get('content-type')], base + path).toEqual([200, 'text/javascript; charset=utf-8'])
+      const dir = path.slice(0, path.lastIndexOf('/') + 1)
+      for (const [, rel] of (await res.text()).matchAll(/^import .* from '(\.{1,2}\/[^']+)'$/gm)) {
+        await load(base, new URL(rel, `http://x/${dir}`).pathname.slice(1))
+      }
+    }
+    for (const base of ['/qelApp/app/', '/app/']) await load(base, 'app.js')
+    expect(seen.size).toBeGreaterThan(10)
     expect(await (await sb.get('/qel-bridge.js')).text()).toContain('qel-bridge-call')
   })
 
