@@ -22,7 +22,7 @@ export interface LoggedRequest {
   fields: Record<string, string>
 }
 
-export type FaultKind = 'delay' | 'stallBody' | 'cutBody' | 'drop' | 'status' | 'html' | 'brokenJson' | 'expiredToken'
+export type FaultKind = 'delay' | 'stallBody' | 'cutBody' | 'drop' | 'status' | 'html' | 'brokenJson' | 'expiredToken' | 'redirect'
 
 export interface FaultRule {
   path: string
@@ -34,6 +34,8 @@ export interface FaultRule {
   status?: number
   body?: string
   contentType?: string
+  /** redirect: where to (with `status`, default 307). */
+  location?: string
   bytes?: number
 }
 
