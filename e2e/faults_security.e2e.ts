@@ -101,16 +101,21 @@ test.describe('hostile addresses', () => {
       body.data = [{ WBIMAGEID: 1, URL: `${E2E_SANDBOX_ORIGIN}/qelApp/upload/banner/1.svg`, WBLINKURL: link, WBTITLE: '横幅' }]
       return true
     })
-    // The foreign page tries the app's window, then, on a tap, to send the app elsewhere.
+    // The foreign page tries the app's window, a dialog over the app and a window of its
+    // own, then, on a tap, to send the app elsewhere.
     await page.route(`${FOREIGN}/evil.html`, (route) =>
       route.fulfill({
         contentType: 'text/html',
-        body: `<!doctype html><title>evil</title><p id="out">ready</p><button id="go">go</button><script>
+        body: `<!doctype html><title>evil</title><p id="out">ready</p><p id="popup"></p><button id="go">go</button><script>
           try { parent.__qelCanary() } catch (e) { document.getElementById('out').textContent = 'blocked' }
+          alert('请输入您的交易密码')
+          document.getElementById('popup').textContent = window.open('${FOREIGN}/phish.html') === null ? 'no window' : 'window'
           document.getElementById('go').onclick = () => { try { top.location.href = '${FOREIGN}/phish.html' } catch (e) { document.getElementById('out').textContent = 'stayed' } }
         </script>`,
       }),
     )
+    let popups = 0
+    page.on('popup', () => popups++)
     for (const hostile of [...HOSTILE.slice(0, 7), `${FOREIGN}/evil.html`]) {
       link = hostile
       await openShell(page)
@@ -120,6 +125,7 @@ test.describe('hostile addresses', () => {
       if (hostile.startsWith('http')) {
         const frame = page.frameLocator('.qel-web__frame')
         await expect(frame.locator('#out')).toHaveText('blocked')
+        await expect(frame.locator('#popup')).toHaveText('no window')
         await frame.locator('#go').click()
         await page.waitForTimeout(500)
       } else {
@@ -129,6 +135,55 @@ test.describe('hostile addresses', () => {
       expect(new URL(page.url()).origin).toBe(APP_ORIGIN)
     }
     expect(await canaryCount(page)).toBe(0)
+    expect(popups).toBe(0)
+  })
+
+  // A phishing link: the exchange's name over a foreign login form.
+  const PHISH = 'http://evil.example/login'
+  const PHISH_TITLE = '霁川产权交易所 安全验证'
+  const phishAddress = `/QelWebScreen?url=${encodeURIComponent(PHISH)}&title=${encodeURIComponent(PHISH_TITLE)}`
+  for (const [way, open] of [
+    ['opened as a deep link', (page: Page) => page.goto('./#' + phishAddress)],
+    ['typed', async (page: Page) => {
+      await openShell(page)
+      await pushRoute(page, phishAddress)
+    }],
+    ['reloaded', async (page: Page) => {
+      await openShell(page)
+      await pushRoute(page, phishAddress)
+      await expect(screen(page, 'QelWebScreen')).toBeVisible()
+      await page.reload()
+    }],
+    ['opened as a deep link to a loopback page of another origin', (page: Page) =>
+      page.goto('./#/QelWebScreen?url=' + encodeURIComponent(`${FOREIGN}/evil.html`) + '&title=' + encodeURIComponent(PHISH_TITLE))],
+  ] as const) {
+    test(`an address of a foreign site ${way} frames nothing under the app's title bar`, async ({ page }) => {
+      const asked: string[] = []
+      for (const target of ['http://evil.example/**', `${FOREIGN}/**`]) {
+        await page.route(target, (route) => {
+          asked.push(route.request().url())
+          return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>登录</title><form><input name="password"></form>' })
+        })
+      }
+      await open(page)
+      await expectStack(page, ['ZovTabsScreen', 'QelWebScreen'])
+      const web = screen(page, 'QelWebScreen')
+      await expect(web.getByTestId('web-blocked')).toHaveText(/该网址不属于交易所，已拒绝打开/)
+      await expect(web.locator('iframe')).toHaveCount(0)
+      await expect(web.getByText(PHISH_TITLE)).toHaveCount(0)
+      expect(asked).toEqual([])
+      // The way back is the usual one.
+      await web.getByTestId('web-blocked').getByRole('button', { name: '返回' }).click()
+      await expectStack(page, ['ZovTabsScreen'])
+    })
+  }
+
+  test("an address of the exchange's own sites still opens from outside", async ({ page }) => {
+    await page.goto('./#/QelWebScreen?url=' + encodeURIComponent(`${E2E_SANDBOX_ORIGIN}/app/ysxy/yhxy.html`) + '&title=' + encodeURIComponent('用户协议'))
+    await expectStack(page, ['ZovTabsScreen', 'QelWebScreen'])
+    const web = screen(page, 'QelWebScreen')
+    await expect(web.locator('iframe')).toHaveAttribute('src', `${E2E_SANDBOX_ORIGIN}/app/ysxy/yhxy.html`)
+    await expect(web.getByText('用户协议')).toBeVisible()
   })
 
   test('a hostile link of an article in the search results opens nothing', async ({ page }) => {

@@ -10,6 +10,8 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** The screen takes the navigation's `extra` as its `onSuccess` action. */
     extraAction?: boolean
+    /** The screen is told (prop `fromAddress`) whether it was opened from an address rather than by the app. */
+    fromAddressProp?: boolean
   }
 }
 
@@ -34,7 +36,10 @@ const demoRoutes: RouteRecordRaw[] = [
 ]
 
 const baseRoutes: RouteRecordRaw[] = [
+  // Opened from an address, it shows only the exchange's own sites: a link
+  // made up outside must not frame a foreign page under the app's title bar.
   named('QelWebScreen', () => import('@/components/web/BaseWebView.vue'), {
+    meta: { fromAddressProp: true },
     props: (route: RouteLocationNormalized) => {
       const title = queryText(route, 'title')
       return {
