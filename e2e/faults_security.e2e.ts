@@ -1,15 +1,15 @@
 // Attacks in headless Chromium against the sandbox: hostile addresses, pages
 // of other origins at the page bridge, script in server text, secrets at rest
 // and in logs, the token in addresses, fingerprint unlock, corrupt
-// preferences. The pass line for each: nothing lost, nobody let in.
+// preferences, screens of a session reached from an address. The pass line for each: nothing lost, nobody let in.
 import { createCipheriv } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { test, expect, type Page, type Request, type Route } from '@playwright/test'
 import { readBuildSettings } from '../src/config/build_settings.ts'
 import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN, E2E_SANDBOX_PORT } from './ports'
-import { getPref, setPrefs, setRawPrefs, signInAsMember } from './helpers/session'
-import { forgetRequests, mark, offerUpdate, requestsSince, resetSandbox, withdrawUpdate } from './helpers/sandbox'
+import { getPref, setPrefs, setRawPrefs, signInAsManager, signInAsMember } from './helpers/session'
+import { forgetRequests, mark, offerUpdate, quietMark, requestsSince, resetSandbox, withdrawUpdate } from './helpers/sandbox'
 import {
   canaryCount,
   consoleCalls,
@@ -21,6 +21,8 @@ import {
   openShell,
   pullDown,
   screen,
+  shownToasts,
+  toast,
   watchPage,
 } from './helpers/faults'
 
@@ -563,3 +565,63 @@ declare global {
     QelBridge: { call(method: string, args: string | null): Promise<string | null> }
   }
 }
+
+test.describe('screens of a session, reached from an address', () => {
+  const ANY = ['ZovMineScreen', 'ZovPersonalScreen', 'ZovEnterpriseScreen', 'ZovInstallScreen', 'ZovNotifyScreen', 'ZovPersonalPasswordScreen', 'ZovPersonalPhoneScreen']
+  const MANAGER = ['ZovHomeAuditItemScreen', 'ZovHomeAuditedItemScreen', 'ZovHomeListingItemScreen', 'ZovHomeDealItemScreen']
+  // What the shell itself asks for at a start: the home lists and the update check.
+  const ofTheShell = (path: string) => path.startsWith('exclude/') || path.startsWith('/mobile/')
+
+  for (const [way, open] of [
+    ['as a deep link', async (page: Page, route: string) => {
+      // A cold start at the address, not a hash change in the running app.
+      await page.goto('about:blank')
+      await page.goto('./#/' + route)
+    }],
+    ['typed', (page: Page, route: string) => pushRoute(page, '/' + route)],
+  ] as const) {
+    test(`signed out, each opened ${way} shows the login entry first and sends nothing`, async ({ page, request }) => {
+      await openShell(page)
+      const since = await mark(request)
+      for (const route of [...ANY, ...MANAGER]) {
+        await open(page, route)
+        await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+        await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0)
+        await page.goBack()
+        await expectStack(page, ['ZovTabsScreen'])
+      }
+      await quietMark(request)
+      expect((await requestsSince(request, since)).map((r) => r.path).filter((p) => !ofTheShell(p))).toEqual([])
+      expect((await shownToasts(page)).map((t) => t.text)).toEqual([])
+    })
+  }
+
+  test('after signing in at the entry, the user lands on the screen asked for', async ({ page }) => {
+    await page.goto('./#/ZovPersonalPasswordScreen')
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    await signInAsMember(page, ZHANGWEI)
+    await expectStack(page, ['ZovTabsScreen', 'ZovPersonalPasswordScreen'])
+    await expect(screen(page, 'ZovPersonalPasswordScreen').getByText('修改密码').first()).toBeVisible()
+  })
+
+  test('a manager queue opens after a manager login, with the token; a member is told it is not his', async ({ page, request }) => {
+    await page.goto('./#/ZovHomeAuditItemScreen')
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    const since = await mark(request)
+    await signInAsManager(page, { userName: 'wangmin', password: 'Jl123456' })
+    await expectStack(page, ['ZovTabsScreen', 'ZovHomeAuditItemScreen'])
+    await expect.poll(async () => (await requestsSince(request, since, 'control/getGrid')).length).toBeGreaterThan(0)
+    expect((await requestsSince(request, since, 'control/getGrid')).every((r) => r.headers.token)).toBe(true)
+
+    await openShell(page)
+    await signInAsMember(page, ZHANGWEI)
+    await expectStack(page, ['ZovTabsScreen'])
+    const member = await quietMark(request)
+    await pushRoute(page, '/ZovHomeListingItemScreen')
+    await expect(toast(page, '该页面仅限项目经理使用')).toBeVisible()
+    await expectStack(page, ['ZovTabsScreen'])
+    await expect(page).toHaveURL(/#\/ZovTabsScreen$/)
+    await quietMark(request)
+    expect(await requestsSince(request, member, 'control/getGrid')).toEqual([])
+  })
+})
