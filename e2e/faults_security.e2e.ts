@@ -19,6 +19,7 @@ import {
   homeRows,
   liveScreens,
   openShell,
+  policyViolations,
   pullDown,
   screen,
   shownToasts,
@@ -30,7 +31,7 @@ const ZHANGWEI = { userName: 'zhangwei', password: 'Jc123456' }
 const FOREIGN = `http://localhost:${E2E_SANDBOX_PORT}`
 const APP_ORIGIN = `http://127.0.0.1:${E2E_APP_PORT}`
 
-let watched: { dialogs: string[]; pageErrors: string[] }
+let watched: { dialogs: string[]; pageErrors: string[]; policyMessages: string[] }
 
 test.beforeEach(async ({ page, request }) => {
   await resetSandbox(request)
@@ -38,9 +39,12 @@ test.beforeEach(async ({ page, request }) => {
   watched = await watchPage(page)
 })
 
-test.afterEach(() => {
+test.afterEach(async ({ page }) => {
   expect(watched.dialogs).toEqual([])
   expect(watched.pageErrors).toEqual([])
+  // Every attack runs under the bundle's Content-Security-Policy, which the app itself never trips.
+  expect(watched.policyMessages).toEqual([])
+  expect(await policyViolations(page).catch(() => [])).toEqual([])
 })
 
 /** Answers of the app service, changed on their way to the page. */
@@ -367,9 +371,21 @@ test.describe('script in server text', () => {
       await expect(search.getByTestId('history-chip').first()).toHaveText(PAYLOAD)
       expect(await canaryCount(page)).toBe(0)
 
-      // The canary is live: the same text as markup would have run it.
+      // The canary is live: the same text as markup runs it on a page without a policy...
+      const bare = await page.context().newPage()
+      await watchPage(bare)
+      await bare.route('http://127.0.0.1:9/', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }))
+      await bare.goto('http://127.0.0.1:9/')
+      await bare.evaluate((p) => document.body.insertAdjacentHTML('beforeend', p), PAYLOAD)
+      await expect.poll(() => canaryCount(bare)).toBeGreaterThan(0)
+      await bare.close()
+      // ...while in the app's page the policy stops even markup.
       await page.evaluate((p) => document.body.insertAdjacentHTML('beforeend', p), PAYLOAD)
-      await expect.poll(() => canaryCount(page)).toBeGreaterThan(0)
+      await expect.poll(async () => (await policyViolations(page)).length).toBeGreaterThan(0)
+      expect(await canaryCount(page)).toBe(0)
+      // Those reports were this test's own doing.
+      await page.evaluate(() => (window.__qelProbe.violations.length = 0))
+      watched.policyMessages.length = 0
     } finally {
       await withdrawUpdate(request)
     }
