@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readBuildSettings } from './src/config/build_settings.ts'
 import { earlyHomeScript } from './src/features/home/early_home_request.ts'
 import { contentSecurityPolicy } from './build/csp_plugin.ts'
+import { refuseDefaultKeys } from './build/key_settings_plugin.ts'
 
 /**
  * Vant's icon font comes inline in its CSS, three quarters of the first
@@ -124,6 +125,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      refuseDefaultKeys(process.env),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       iconFontAsFile(),

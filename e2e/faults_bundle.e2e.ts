@@ -46,10 +46,12 @@ const TYPES: Record<string, string> = {
 
 test.beforeAll(async () => {
   test.setTimeout(180_000)
-  const saved = { flavor: process.env.VITE_APP_FLAVOR, dev: process.env.QEL_DEV_ORIGIN, gray: process.env.QEL_GRAY_ORIGIN }
+  const saved = { flavor: process.env.VITE_APP_FLAVOR, dev: process.env.QEL_DEV_ORIGIN, gray: process.env.QEL_GRAY_ORIGIN, keys: process.env.QEL_ALLOW_DEFAULT_KEYS }
   delete process.env.VITE_APP_FLAVOR
   process.env.QEL_DEV_ORIGIN = DEV_ORIGIN
   process.env.QEL_GRAY_ORIGIN = GRAY_ORIGIN
+  // A test build: the sandbox holds the default keys.
+  process.env.QEL_ALLOW_DEFAULT_KEYS = '1'
   try {
     await build({
       configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
@@ -57,7 +59,7 @@ test.beforeAll(async () => {
       build: { outDir, emptyOutDir: true },
     })
   } finally {
-    for (const [key, value] of [['VITE_APP_FLAVOR', saved.flavor], ['QEL_DEV_ORIGIN', saved.dev], ['QEL_GRAY_ORIGIN', saved.gray]] as const) {
+    for (const [key, value] of [['VITE_APP_FLAVOR', saved.flavor], ['QEL_DEV_ORIGIN', saved.dev], ['QEL_GRAY_ORIGIN', saved.gray], ['QEL_ALLOW_DEFAULT_KEYS', saved.keys]] as const) {
       if (value === undefined) delete process.env[key]
       else process.env[key] = value
     }
