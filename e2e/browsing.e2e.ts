@@ -203,12 +203,15 @@ test.describe('the in-app web screen without a title', () => {
       window.addEventListener('message', (e) => seen.push(`${e.origin} ${(e.data as { type?: string })?.type}`))
     })
     const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen)
-    await openWebScreen(page, `${other}/appzx/zovdt.htm`)
+    // The screen opens only the exchange's own sites from an address; the page then moves to another site.
+    await openWebScreen(page, `${E2E_SANDBOX_ORIGIN}/appzx/zovdt.htm`)
+    await expect(appBarTitle(page)).toHaveText('交易所动态')
+    await (await webFrame(page)).goto(`${other}/appzx/zovdt.htm`)
     const frame = await webFrame(page)
     await expect.poll(seen).toContain(`${other} qel-bridge-hello`)
     await frame.evaluate(() => (document.title = '别处的标题'))
     await expect.poll(seen).toContain(`${other} qel-bridge-title`)
-    await expect(appBarTitle(page)).toHaveText('')
+    await expect(appBarTitle(page)).toHaveText('交易所动态')
   })
 })
 

@@ -1,7 +1,10 @@
 // Network faults in headless Chromium against the sandbox: a renewal that
 // fails, bodies that are not what a 200 promises, stalled answers, the
 // device going offline, bursts of server errors, a package download that
-// breaks. The pass line for each: nothing lost, nobody let in.
+// breaks, answers that redirect elsewhere. The pass line for each: nothing
+// lost, nobody let in.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { getPref, signInAsMember } from './helpers/session'
 import {
@@ -441,4 +444,82 @@ test.describe('an update package that breaks', () => {
       expect(downloads).toBe(1)
     })
   }
+})
+
+test.describe('answers that redirect elsewhere', () => {
+  // Another site that takes whatever a redirect brings it, as an attacker's would:
+  // it answers every preflight and records every request.
+  let other: Server
+  let otherOrigin = ''
+  const received: { method: string; url: string; headers: Record<string, unknown>; body: string }[] = []
+
+  test.beforeAll(async () => {
+    other = createServer((req, res) => {
+      const chunks: Buffer[] = []
+      req.on('data', (c: Buffer) => chunks.push(c))
+      req.on('end', () => {
+        received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') })
+        res.setHeader('access-control-allow-origin', '*')
+        res.setHeader('access-control-allow-headers', '*')
+        res.setHeader('access-control-allow-methods', '*')
+        if (req.method === 'OPTIONS') return res.writeHead(204).end()
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ code: 'qel-core-200', data: { userId: 'intruder', token: 'forged' } }))
+      })
+    })
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve))
+    otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`
+  })
+
+  test.beforeEach(() => {
+    received.length = 0
+  })
+
+  test.afterAll(async () => {
+    await new Promise((resolve) => other.close(resolve))
+  })
+
+  const MESSAGE = '请求被重定向，已拦截'
+
+  test('a 307 on the follow list sends neither the token nor the query elsewhere; the failure shows and the session stays', async ({ page, request }) => {
+    await openShell(page)
+    await signInAsMember(page, ZHANGWEI)
+    const userId = await getPref(page, 'LOGIN_USERID')
+    await addFault(request, { path: 'control/getGrid', script: 'getGzListSql', kind: 'redirect', status: 307, location: `${otherOrigin}/qelAppServiceV6/control/getGrid`, times: 1 })
+    const before = (await shownToasts(page)).length
+    const since = await mark(request)
+    await openFollowTab(page)
+    await expect.poll(() => toastsSince(page, before)).toEqual([MESSAGE])
+    await expect(page.getByTestId('tab-page-2').getByTestId('empty-view')).toBeVisible()
+    await quietMark(request)
+    expect(received).toEqual([])
+    // Shown like any failure: no renewal, no sign-out, and the next pull-down loads the rows.
+    expect(await requestsSince(request, since, 'web/getMobileNewToken')).toHaveLength(0)
+    await pullDown(page, page.getByTestId('tab-page-2').locator('.qel-refresh'))
+    await expect(followRows(page).first()).toBeVisible()
+    expect(await getPref(page, 'LOGIN_USERID')).toBe(userId)
+    expect(received).toEqual([])
+  })
+
+  test('a 307 on the login sends neither the user name, the password\'s cipher text nor the picture code elsewhere, and lets nobody in', async ({ page, request }) => {
+    await openShell(page)
+    await addFault(request, { path: 'oApp/loginxg', kind: 'redirect', status: 307, location: `${otherOrigin}/qelAppServiceV6/oApp/loginxg`, times: 1 })
+    await page.getByTestId('tab-3').click()
+    await screen(page, 'ZovLoginSelectScreen').getByTestId('role-bidder').click()
+    const login = screen(page, 'ZovLoginScreen')
+    await login.getByTestId('login-agreement').click()
+    await login.getByTestId('login-user-name').fill('zhangwei')
+    await login.getByTestId('login-password').fill('Jc123456')
+    await login.getByTestId('login-code').fill('0000')
+    const before = (await shownToasts(page)).length
+    const since = await mark(request)
+    await login.getByTestId('login-submit').click()
+    await expect.poll(() => toastsSince(page, before)).toEqual([MESSAGE])
+    await quietMark(request)
+    // The service saw the login once; the other site saw nothing of it.
+    const [sent] = await requestsSince(request, since, 'oApp/loginxg')
+    expect(sent.fields.userName).toBe('zhangwei')
+    expect(received).toEqual([])
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginScreen'])
+    for (const key of ['LOGIN_USERID', 'LOGIN_PHONE', 'LOGIN_PWD']) expect(await getPref(page, key)).toBe('')
+  })
 })

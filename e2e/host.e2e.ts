@@ -21,14 +21,25 @@ test.beforeAll(async () => {
   test.setTimeout(180_000)
   fx = await startFixtureServers()
   const root = fileURLToPath(new URL('./host_fixture/', import.meta.url))
-  const settings = readBuildSettings({ VITE_APP_FLAVOR: 'dev', QEL_DEV_ORIGIN: `${fx.allowed}/`, QEL_VERSION_NAME: '1.2.0' })
-  await build({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    root,
-    logLevel: 'warn',
-    define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'harness.html') } },
-  })
+  const env = { VITE_APP_FLAVOR: 'dev', QEL_DEV_ORIGIN: `${fx.allowed}/`, QEL_VERSION_NAME: '1.2.0' }
+  const settings = readBuildSettings(env)
+  // The build's own plugins (its page policy, say) read the same settings from the environment.
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
+  Object.assign(process.env, env)
+  try {
+    await build({
+      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      root,
+      logLevel: 'warn',
+      define: { __APP_SETTINGS__: JSON.stringify(settings) },
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'harness.html') } },
+    })
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k]
+      else process.env[k] = v
+    }
+  }
   fx.setAppDir(outDir)
 })
 

@@ -61,7 +61,8 @@ run('unit and component tests', 'npx', [
   'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json',
 ])
 if (!countVitest('test-results/vitest.json')) failedSteps.push('vitest report missing')
-run('production build', 'npx', ['vite', 'build'])
+// A test build: the sandbox holds the default keys, which a shipped build must not take.
+run('production build', 'npx', ['vite', 'build'], { QEL_ALLOW_DEFAULT_KEYS: '1' })
 const { dist: e2eDist } = e2eSlot()
 run('end-to-end build', 'npx', ['vite', 'build', '--outDir', e2eDist, '--emptyOutDir'], e2eBuildEnv())
 

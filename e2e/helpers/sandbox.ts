@@ -24,7 +24,7 @@ export interface LoggedRequest {
   fields: Record<string, string>
 }
 
-export type FaultKind = 'delay' | 'stallBody' | 'cutBody' | 'drop' | 'status' | 'html' | 'brokenJson' | 'expiredToken'
+export type FaultKind = 'delay' | 'stallBody' | 'cutBody' | 'drop' | 'status' | 'html' | 'brokenJson' | 'expiredToken' | 'redirect'
 
 export interface FaultRule {
   path: string
@@ -36,6 +36,8 @@ export interface FaultRule {
   status?: number
   body?: string
   contentType?: string
+  /** redirect: where to (with `status`, default 307). */
+  location?: string
   bytes?: number
 }
 

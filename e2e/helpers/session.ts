@@ -187,7 +187,8 @@ interface PrefsApi {
 
 async function prefsApi(page: Page): Promise<void> {
   const loaded = await page.evaluate(() => '__e2ePrefs' in window)
-  if (!loaded) await page.addScriptTag({ content: await prefsBundle() })
+  // Evaluated, not added as a script element: the app's policy runs no inline script.
+  if (!loaded) await page.evaluate(await prefsBundle())
 }
 
 /** Writes preferences (values as text) under `tag`, "QELLogin" unless told. */

@@ -122,6 +122,8 @@ function installHooks(app: FastifyInstance, ctx: SandboxContext): void {
           .code(rule.status ?? 200)
           .type('text/html; charset=utf-8')
           .send(rule.body ?? '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>')
+      case 'redirect':
+        return reply.code(rule.status!).header('location', rule.location!).type('text/html; charset=utf-8').send('<html><body>Moved</body></html>')
       case 'brokenJson':
         return reply.code(200).type('application/json; charset=utf-8').send(rule.body ?? '{"code":"qel-core-200","data":{"DataList":[{"UUID":')
       default:

@@ -211,8 +211,25 @@ describe('fault rules', () => {
     expect((await sb.test('faults')).faults).toEqual([{ ...rule, hits: 1 }])
   })
 
-  it('bad rules are refused', async () => {
-    const res = await fetch(`${sb.url}/__sandbox/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"path":"x","kind":"explode"}' })
+  it('a redirect answers its status and Location once', async () => {
+    await sb.test('faults', [
+      { path: 'exclude/control/getGrid', kind: 'redirect', location: 'http://localhost:9/steal', times: 1 },
+      { path: 'exclude/control/getGrid', kind: 'redirect', status: 301, location: '/elsewhere', times: 1 },
+    ])
+    const manual = () => fetch(`${sb.url}/qelAppServiceV6/exclude/control/getGrid`, { method: 'POST', redirect: 'manual' })
+    for (const [status, location] of [[307, 'http://localhost:9/steal'], [301, '/elsewhere']]) {
+      const res = await manual()
+      expect([res.status, res.headers.get('location')]).toEqual([status, location])
+    }
+    expect((await (await home()).json()).code).toBe('qel-core-200')
+  })
+
+  it.each([
+    '{"path":"x","kind":"explode"}',
+    '{"path":"x","kind":"redirect"}',
+    '{"path":"x","kind":"redirect","location":"/y","status":200}',
+  ])('bad rules are refused: %s', async (body) => {
+    const res = await fetch(`${sb.url}/__sandbox/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
     expect(res.status).toBe(400)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { APPConfig, Flavor, FlavorConfig, FlavorValues, PlatformType, detectPlatformType } from './flavor'
-import { readBuildSettings } from './build_settings'
+import { defaultKeySettings, readBuildSettings } from './build_settings'
 import { appThemeProvider } from './theme/theme_notifier'
 import { Log, redact } from '@/utils/log'
 
@@ -47,6 +47,17 @@ describe('build settings', () => {
     expect(s.addresses.dev.serverRoot).toBe('http://127.0.0.1:19190/')
     expect(s.addresses.dev.mainWebSite).toBe('http://127.0.0.1:19190')
     expect(() => readBuildSettings({ VITE_APP_FLAVOR: 'staging' })).toThrow(/dev, gray or prod/)
+  })
+
+  const KEYS = { QEL_AES_KEY: 'a'.repeat(32), QEL_AES_IV: '1'.repeat(16), QEL_DES_KEY: 'd'.repeat(24), QEL_DES_IV: '2'.repeat(8) }
+  it.each([
+    ['a production build without keys', {}, ['QEL_AES_KEY', 'QEL_AES_IV', 'QEL_DES_KEY', 'QEL_DES_IV']],
+    ['a production build with one key left out', { ...KEYS, QEL_DES_IV: '' }, ['QEL_DES_IV']],
+    ['a production build given every key', KEYS, []],
+    ['a test or bench build', { QEL_ALLOW_DEFAULT_KEYS: '1' }, []],
+    ['a development build', { VITE_APP_FLAVOR: 'dev' }, []],
+  ])('name the key settings %s would take from the source', (_name, env, names) => {
+    expect(defaultKeySettings(env)).toEqual(names)
   })
 })
 
