@@ -8,6 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readBuildSettings } from './src/config/build_settings.ts'
 import { earlyHomeScript } from './src/features/home/early_home_request.ts'
+import { themeBeforePaintScript } from './src/config/theme/theme_names.ts'
 
 /**
  * Vant's icon font comes inline in its CSS, three quarters of the first
@@ -62,6 +63,18 @@ function earlyHomeRequest(serverRoot: string): Plugin {
     // Right after the charset, before any stylesheet: a script after one waits for it.
     transformIndexHtml: (html) =>
       serverRoot ? html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    <script>${earlyHomeScript(serverRoot)}</script>`) : html,
+  }
+}
+
+/**
+ * The theme's attributes on <html> before anything is drawn (see
+ * src/config/theme/theme_names.ts): first in the head, so that neither a
+ * stylesheet nor the page's first paint comes before it.
+ */
+function themeBeforePaint(): Plugin {
+  return {
+    name: 'qel-theme-before-paint',
+    transformIndexHtml: (html) => html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    <script>${themeBeforePaintScript()}</script>`),
   }
 }
 
@@ -126,6 +139,7 @@ export default defineConfig(({ mode }) => {
       iconFontAsFile(),
       ownAxiosAdapterOnly(),
       earlyHomeRequest(settings.addresses[settings.flavor].serverRoot),
+      themeBeforePaint(),
       offlineShell(),
     ],
     resolve: {
