@@ -84,7 +84,8 @@ function themeBeforePaint(): Plugin {
  * needed. It answers only those files (no navigation fallback, nothing cached
  * at run time), so no answer of the app service or the update service is
  * ever kept. A new shell waits until every page of the old one has closed
- * (no skipWaiting, no clients.claim): it takes over at the next start, never
+ * (no skipWaiting, no clients.claim), or until the user accepts the app's
+ * offer of it, which asks it to take over and reloads; never by itself
  * mid-session. The program registers it (src/app/shell_worker.ts).
  */
 function offlineShell(): PluginOption {
