@@ -139,3 +139,17 @@ describe('styles of the screens and the kit', () => {
     expect(found).toEqual([])
   })
 })
+
+describe('token references', () => {
+  it('name only tokens that tokens.css defines', () => {
+    const defined = new Set([...readFileSync(TOKENS, 'utf8').matchAll(/(--qel-[a-z0-9-]+)\s*:/g)].map((m) => m[1]))
+    const unknown: string[] = []
+    for (const file of files(SRC)) {
+      if (!/\.(vue|css|ts)$/.test(file) || file.endsWith('.test.ts')) continue
+      for (const m of readFileSync(file, 'utf8').matchAll(/var\((--qel-[a-z0-9-]+)\)/g)) {
+        if (!defined.has(m[1])) unknown.push(`${relative(process.cwd(), file)}: ${m[1]}`)
+      }
+    }
+    expect(unknown).toEqual([])
+  })
+})
