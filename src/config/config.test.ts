@@ -84,19 +84,24 @@ describe('detectPlatformType', () => {
 })
 
 describe('ThemeNotifier.loadData', () => {
+  // Nothing stored is light whatever the system; Blue and Purple let the system decide dark.
   it.each([
-    ['', false, { themeMode: 'system', themeColor: 0xff4084f8, isFollowSystem: true, isDark: false }],
-    ['', true, { themeMode: 'system', themeColor: 0xff4084f8, isFollowSystem: true, isDark: true }],
+    ['', false, { themeMode: 'light', themeColor: 0xff4084f8, isFollowSystem: false, isDark: false }],
+    ['', true, { themeMode: 'light', themeColor: 0xff4084f8, isFollowSystem: false, isDark: false }],
     ['Dark', false, { themeMode: 'dark', themeColor: 0xff0a0a0a, isFollowSystem: false, isDark: true }],
     ['Light', true, { themeMode: 'light', themeColor: 0xff4084f8, isFollowSystem: false, isDark: false }],
-    ['Blue', true, { themeMode: 'system', themeColor: 0xff4688fa, isFollowSystem: false, isDark: false }],
+    ['Blue', false, { themeMode: 'system', themeColor: 0xff4688fa, isFollowSystem: false, isDark: false }],
+    ['Blue', true, { themeMode: 'system', themeColor: 0xff4688fa, isFollowSystem: false, isDark: true }],
     ['Purple', false, { themeMode: 'system', themeColor: 0xff9c27b0, isFollowSystem: false, isDark: false }],
+    ['Purple', true, { themeMode: 'system', themeColor: 0xff9c27b0, isFollowSystem: false, isDark: true }],
+    ['System', false, { themeMode: 'system', themeColor: 0xff4084f8, isFollowSystem: true, isDark: false }],
+    ['System', true, { themeMode: 'system', themeColor: 0xff4084f8, isFollowSystem: true, isDark: true }],
     ['dark', false, { themeMode: 'system', themeColor: 0xff4084f8, isFollowSystem: true, isDark: false }],
   ] as const)('"%s" with a dark system=%s', (name, systemDark, expected) => {
     setActivePinia(createPinia())
     const theme = appThemeProvider()
     theme.loadData(systemDark, name)
-    expect(theme.$state).toEqual(expected)
+    expect(theme.$state).toEqual({ ...expected, themeName: name })
   })
 })
 
