@@ -7,6 +7,8 @@ import { APPRouters } from '@/routers/app_routers'
 import type { AppNavigator } from '@/routers/app_navigator'
 import { isLoadingShown } from '@/core/net/loading'
 import { closeTopOverlay } from '@/components/dialog/overlay_state'
+import { kitToast } from '@/components/dialog/qel_dialog'
+import { setNoticeSink } from '@/core/event/notice'
 import { overridePlatformType } from './platform_type'
 import { deferStartLocation } from './start_location'
 import { installSessionGuard } from '@/features/session/session_guard'
@@ -32,6 +34,7 @@ export function installBackRules(navigator: AppNavigator): void {
 export function startApp(platform: PlatformType): void {
   const app = createApp(MyApp)
   installFrameworkErrorHook(app)
+  setNoticeSink(kitToast)
   app.use(createRootScope(platform))
   deferStartLocation()
   const navigator = APPRouters.navigator

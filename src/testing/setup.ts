@@ -1,6 +1,7 @@
 // Shared set-up of the component and unit tests (happy-dom).
 import { afterEach, beforeEach } from 'vitest'
 import { setTokenSource } from '@/core/net/token_source'
+import './kit_notices'
 import { ZovtUserInfoInstance } from '@/features/session/user_info'
 import { QelCommonUtils } from '@/utils/common'
 import { Log } from '@/utils/log'

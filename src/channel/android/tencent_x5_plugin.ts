@@ -1,7 +1,7 @@
 import { ChannelNames } from '../channels'
 import { ChannelResult, MethodChannel } from '../method_channel'
-import { QelDialog } from '@/components/dialog/qel_dialog'
-import { loadableUrl } from '@/components/web/web_url'
+import { showNotice } from '@/core/event/notice'
+import { loadableUrl } from '@/core/web/web_url'
 import { Log } from '@/utils/log'
 
 /** A page-bridge call: method name and argument text in, answer text or null out. */
@@ -39,7 +39,7 @@ export class TencentX5Plugin {
       return
     }
     if (!(await this.isX5CoreInitFinished())) {
-      QelDialog.showToast('浏览器内核加载中，请稍后再试')
+      showNotice('浏览器内核加载中，请稍后再试')
       return
     }
     this.channel

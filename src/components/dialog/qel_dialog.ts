@@ -56,3 +56,8 @@ export const QelDialog = {
     return isDialogShown(tag)
   },
 }
+
+/** The services' notices as this toast (looked up per call, so a test may replace it). */
+export function kitToast(message: string): void {
+  QelDialog.showToast(message)
+}

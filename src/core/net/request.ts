@@ -1,6 +1,6 @@
 // The wrapper every state holder puts around its server calls: it shows the
 // loading indicator, catches every failure and reports it once.
-import { QelDialog } from '@/components/dialog/qel_dialog'
+import { showNotice } from '@/core/event/notice'
 import { Log } from '@/utils/log'
 import { ApiException, SESSION_ENDED_CODE, describeNetError } from './api_exception'
 import { loading } from './loading'
@@ -26,7 +26,7 @@ export function handleException(exception: ApiException, onError?: OnError): boo
     if (handled === true) return true
   }
   if (exception.code === SESSION_ENDED_CODE) return true
-  QelDialog.showToast(exception.message || '未知错误')
+  showNotice(exception.message || '未知错误')
   return false
 }
 

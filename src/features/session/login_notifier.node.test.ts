@@ -22,6 +22,7 @@ import { doInitScreen } from './fingerprint_unlock'
 import { handlePageCall } from './page_bridge'
 import { useSandbox } from '@/testing/sandbox_client'
 import { ZovLoginEntity } from '@/core/model'
+import '@/testing/kit_notices'
 
 const TODAY = '2024-05-20'
 const daysBefore = (n: number) => QelDateUtils.formatDate(new Date(2024, 4, 20 - n))

@@ -10,6 +10,7 @@ import { ENTERPRISE_TYPES, zovRegisterProvider, type ZovRegisterNotifier } from 
 import { zovForgetPWProvider, type ZovForgetPWNotifier } from './forget_pw_notifier'
 import { zovLoginProvider } from './login_notifier'
 import { useSandbox } from '@/testing/sandbox_client'
+import '@/testing/kit_notices'
 
 const L = 'QELLogin'
 

@@ -13,6 +13,7 @@ import { installSession } from './install_session'
 import { zovLoginProvider, type ZovLoginNotifier } from './login_notifier'
 import { ZovtUserInfoInstance } from './user_info'
 import { useSandbox } from '@/testing/sandbox_client'
+import '@/testing/kit_notices'
 
 const N = 50
 let login: ZovLoginNotifier

@@ -10,6 +10,7 @@ import { ZovtUserInfoInstance } from '@/features/session/user_info'
 import { installTestHost } from '@/testing/test_host'
 import { zovInstallProvider, type ZovInstallNotifier } from './install_notifier'
 import { useSandbox } from '@/testing/sandbox_client'
+import '@/testing/kit_notices'
 
 let notifier: ZovInstallNotifier
 let toasts: string[]

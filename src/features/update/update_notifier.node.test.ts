@@ -11,6 +11,7 @@ import { Settings } from '@/config/settings'
 import { QelDateUtils } from '@/utils/date'
 import { Log } from '@/utils/log'
 import { STARTED_RATIO, UPDATE_DIALOG_TAG, formatRatio, rUpdateProvider, type UpdateNotifier } from './update_notifier'
+import '@/testing/kit_notices'
 
 const APK_PATH = `/Download/${Settings.packageName}.${Settings.versionName}.apk`
 

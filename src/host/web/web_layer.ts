@@ -9,8 +9,8 @@
 // frame's entries lie above it. Going back through the joint history steps
 // through the frame's pages and then pops that entry, and a popstate while a
 // layer is open closes the topmost layer. The app's own page never changes.
-import { FRAME_SANDBOX } from '@/components/web/web_url'
-import { readPageTitle } from '@/components/web/page_title'
+import { FRAME_SANDBOX } from '@/core/web/web_url'
+import { readPageTitle } from '@/core/web/page_title'
 import { isAllowedOrigin, isFramableUrl, readBridgeCall } from './bridge_guard'
 
 export interface WebLayerOptions {

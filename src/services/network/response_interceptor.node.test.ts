@@ -5,6 +5,7 @@ import { ApiException, Result, SESSION_ENDED_CODE, request, setTokenSource } fro
 import { sendJson, startFixtureServer, type FixtureServer } from '@/core/net/__tests__/fixture_server'
 import { Log } from '@/utils/log'
 import { Endpoints, ZovNetManager, createAppNetProvider, isRenewalRunning, renewToken, renewalHeader, setTokenRenewal } from '.'
+import '@/testing/kit_notices'
 
 type RenewalMode = 'succeed' | 'fail' | 'expired'
 
