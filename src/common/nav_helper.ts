@@ -1,6 +1,6 @@
 // Screens navigate only through here, by route name. Parameters travel as
 // text query parameters (in the address) or as one in-memory `extra`.
-import { APPRouters } from '@/routers/app_routers'
+import { appNavigator, installedNavigator } from '@/routers/navigator_key'
 import type { PageRoute } from '@/routers/app_navigator'
 import { Log } from '@/utils/log'
 
@@ -11,7 +11,7 @@ export interface PushOptions {
 }
 
 function navigator() {
-  return APPRouters.navigator
+  return appNavigator()
 }
 
 /** An unknown name lands on the error page, with the name in the address. */
@@ -63,7 +63,7 @@ export const NavHelper = {
    * and the history stays. Returns the remover; without a stack nothing is added.
    */
   addBackInterceptor(fn: () => boolean): () => void {
-    return APPRouters.navigatorKey.current?.history.addBackInterceptor(fn) ?? (() => {})
+    return installedNavigator()?.history.addBackInterceptor(fn) ?? (() => {})
   },
 
   /**
@@ -72,7 +72,7 @@ export const NavHelper = {
    * undefined when nothing was installed (no stack, or screens above the root).
    */
   installRootGuard(handler: () => void): (() => void) | undefined {
-    const navigator = APPRouters.navigatorKey.current
+    const navigator = installedNavigator()
     if (!navigator || navigator.length !== 1) return undefined
     return navigator.installRootGuard(handler)
   },

@@ -2,6 +2,7 @@ import type { RouteLocationNormalized, Router } from 'vue-router'
 import { AppNavigator } from './app_navigator'
 import { allRoutes } from './routes'
 import { MyNavObserver } from './my_nav_observer'
+import { appNavigator, installNavigator, installedNavigator, setNavigatorBuilder } from './navigator_key'
 
 /** Runs on every navigation: "/" is the splash's own location. */
 function pageRedirect(router: Router, to: RouteLocationNormalized): string | undefined {
@@ -10,24 +11,23 @@ function pageRedirect(router: Router, to: RouteLocationNormalized): string | und
   return target === to.fullPath ? undefined : target
 }
 
-export class APPRouters {
-  private static _navigator: AppNavigator | undefined
+setNavigatorBuilder(() => {
+  const navigator: AppNavigator = new AppNavigator({
+    routes: allRoutes(),
+    observers: [new MyNavObserver()],
+    beforeEach: (to) => pageRedirect(navigator.router, to),
+  })
+  return navigator
+})
 
+export class APPRouters {
   /** The one navigator of the app; code without a screen reaches the stack through it. */
   static get navigatorKey(): { readonly current: AppNavigator | undefined } {
-    return { current: APPRouters._navigator }
+    return { current: installedNavigator() }
   }
 
   static get navigator(): AppNavigator {
-    if (!APPRouters._navigator) {
-      const navigator: AppNavigator = new AppNavigator({
-        routes: allRoutes(),
-        observers: [new MyNavObserver()],
-        beforeEach: (to) => pageRedirect(navigator.router, to),
-      })
-      APPRouters._navigator = navigator
-    }
-    return APPRouters._navigator
+    return appNavigator()
   }
 
   static get router(): Router {
@@ -36,6 +36,6 @@ export class APPRouters {
 
   /** Lets tests run their own navigator. */
   static install(navigator: AppNavigator | undefined): void {
-    APPRouters._navigator = navigator
+    installNavigator(navigator)
   }
 }
