@@ -10,6 +10,8 @@ import { DeviceProvider } from '@/core/device/device_provider'
 import { rFileProvider } from '@/core/file/file_provider'
 import { rMediaSelectorProvider } from '@/core/media_selector/media_selector_provider'
 import { fileStore } from '@/core/file/file_store'
+// The host's layers draw from the app's token layer, as they do inside the app.
+import '@/config/theme/tokens.css'
 import { createApp, h } from 'vue'
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
 
