@@ -166,31 +166,6 @@ export const SCREENS: readonly ScreenVisit[] = [
     },
   },
   { name: 'error-screen', session: 'none', open: async (page) => void (await openRoute(page, 'NoSuchScreen', 'QelErrorScreen')) },
-  {
-    name: 'update-dialog',
-    session: 'member',
-    open: async (page) => {
-      // The home's silent check offers it after a start; 版本更新 does when that check came too early.
-      await offerUpdate(page.request, { version: '9.9.0', content: '修复已知问题' })
-      const dialog = page.getByTestId('update-view')
-      try {
-        await page.reload()
-        const offered = await dialog.waitFor({ timeout: 5_000 }).then(() => true, () => false)
-        if (!offered) await settingsRow(page, '版本更新')
-        await expect(dialog).toBeVisible()
-      } finally {
-        await withdrawUpdate(page.request)
-      }
-    },
-  },
-  {
-    name: 'toast',
-    session: 'member',
-    open: async (page) => {
-      await settingsRow(page, '版本更新')
-      await expect(page.locator('.van-toast:not([class*="leave"])').filter({ hasText: '已经是最新版本' })).toBeVisible()
-    },
-  },
   { name: 'demo-index', session: 'none', open: async (page) => void (await openRoute(page, 'DemoTestScreen')) },
   { name: 'demo-tabs', session: 'none', open: async (page) => void (await openRoute(page, 'TabsScreen')) },
   { name: 'demo-top-tabs-1', session: 'none', open: async (page) => void (await openRoute(page, 'TopTabBarTest1Page')) },
@@ -272,6 +247,31 @@ export const SCREENS: readonly ScreenVisit[] = [
   { name: 'notify', session: 'member', open: async (page) => void (await openRoute(page, 'ZovNotifyScreen')) },
   { name: 'safe', session: 'member', open: async (page) => void (await openRoute(page, 'ZovSafeScreen')) },
   { name: 'share', session: 'member', open: async (page) => void (await openRoute(page, 'ZovShareScreen')) },
+  {
+    name: 'update-dialog',
+    session: 'member',
+    open: async (page) => {
+      // The home's silent check offers it after a start; 版本更新 does when that check came too early.
+      await offerUpdate(page.request, { version: '9.9.0', content: '修复已知问题' })
+      const dialog = page.getByTestId('update-view')
+      try {
+        await page.reload()
+        const offered = await dialog.waitFor({ timeout: 5_000 }).then(() => true, () => false)
+        if (!offered) await settingsRow(page, '版本更新')
+        await expect(dialog).toBeVisible()
+      } finally {
+        await withdrawUpdate(page.request)
+      }
+    },
+  },
+  {
+    name: 'toast',
+    session: 'member',
+    open: async (page) => {
+      await settingsRow(page, '版本更新')
+      await expect(page.locator('.van-toast:not([class*="leave"])').filter({ hasText: '已经是最新版本' })).toBeVisible()
+    },
+  },
 
   // ---- an enterprise member
   { name: 'mine-enterprise', session: 'enterprise', open: (page) => tab(page, 3, 'mine-screen') },

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import QelCarouselView from './QelCarouselView.vue'
+import { reducedMotion } from '../reduced_motion'
 
 const IMAGES = ['http://x/1.png', 'assets/zov/tab/home_pick_bgc.png', 'https://x/3.png']
 
@@ -56,7 +57,7 @@ describe('QelCarouselView', () => {
     const swipe = view.findComponent(Swipe)
     swipe.vm.$emit('change', 2)
     await view.vm.$nextTick()
-    await view.findAll('.van-swipe-item')[2].trigger('click')
+    await view.findAll('[data-testid="qel-carousel-page"]')[2].trigger('click')
     expect(onTap).toHaveBeenCalledExactlyOnceWith(2, IMAGES)
     expect(view.emitted('tap')).toEqual([[2, IMAGES]])
     expect(view.findAll('[data-testid="qel-carousel-dot"]')[2].attributes('aria-current')).toBe('true')
@@ -64,5 +65,19 @@ describe('QelCarouselView', () => {
     swipe.vm.$emit('dragStart', { index: 2 })
     await view.vm.$nextTick()
     expect(swipe.props('autoplay')).toBe(0)
+  })
+
+  it('does not turn while reduced motion is asked for, and turns once it is not', async () => {
+    reducedMotion.value = true
+    try {
+      const view = mount(QelCarouselView, { props: { images: IMAGES } })
+      const swipe = view.findComponent(Swipe)
+      expect(swipe.props('autoplay')).toBe(0)
+      reducedMotion.value = false
+      await view.vm.$nextTick()
+      expect(swipe.props('autoplay')).toBe(5000)
+    } finally {
+      reducedMotion.value = false
+    }
   })
 })

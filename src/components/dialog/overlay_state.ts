@@ -114,11 +114,27 @@ export function closeTopOverlay(): boolean {
   return popDialog()
 }
 
+/** What the host's live region says: the toasts, for assistive technology. */
+export const announcement = shallowRef('')
+
+const ANNOUNCE_GAP_MS = 100
+let announceTimer: ReturnType<typeof setTimeout> | undefined
+
+/** Says `text` through the live region; the region is emptied first so the same text is said again. */
+export function announce(text: string): void {
+  clearTimeout(announceTimer)
+  announcement.value = ''
+  // Apart from the emptying, or the region sees no change.
+  announceTimer = setTimeout(() => (announcement.value = text), ANNOUNCE_GAP_MS)
+}
+
 /** Tests: forget everything. */
 export function resetOverlays(): void {
   dialogStack.splice(0)
   sheetVisible.value = false
   sheetClosed()
+  clearTimeout(announceTimer)
+  announcement.value = ''
 }
 
 let hosts = 0

@@ -100,4 +100,24 @@ describe('QelDialog.showToast', () => {
     )
     expect(visible.map((el) => el.textContent?.trim())).toEqual(['第二条'])
   })
+
+  it('is said through the live region, not by the toast itself; the same text again is said again', async () => {
+    vi.useFakeTimers()
+    try {
+      const region = () => document.querySelector('[data-testid="live-region"]')!
+      expect(region().getAttribute('aria-live')).toBe('polite')
+      QelDialog.showToast('已复制')
+      await vi.runAllTimersAsync()
+      expect(region().textContent).toBe('已复制')
+      expect(document.querySelector('.van-toast')?.getAttribute('aria-hidden')).toBe('true')
+
+      QelDialog.showToast('已复制')
+      await nextTick()
+      expect(region().textContent).toBe('')
+      await vi.runAllTimersAsync()
+      expect(region().textContent).toBe('已复制')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -3,7 +3,7 @@
 import { showToast as vantToast } from 'vant'
 import 'vant/es/toast/style/index'
 import type { Component } from 'vue'
-import { isDialogShown, popDialog, popDialogByTag, pushDialog, pushView } from './overlay_state'
+import { announce, isDialogShown, popDialog, popDialogByTag, pushDialog, pushView } from './overlay_state'
 import { ensureOverlayHost } from './overlay_host'
 
 export interface ShowDialogOptions {
@@ -17,10 +17,15 @@ export interface ShowDialogOptions {
   onConfirm?: () => void
 }
 
+// The toast on screen is for the eyes; the overlay host's live region says it.
+const TOAST_ATTRS: Record<string, string | number> = { 'aria-hidden': 'true', tabindex: -1 }
+
 export const QelDialog = {
   /** A short toast; one shown while another is visible replaces it. */
   showToast(message: string): void {
-    vantToast({ message, forbidClick: false })
+    ensureOverlayHost()
+    vantToast({ message, forbidClick: false, ...TOAST_ATTRS })
+    announce(message)
   },
 
   /** Opens a confirmation dialog above any that are open; returns at once. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import QelPulseAnimationView from './QelPulseAnimationView.vue'
+import { reducedMotion } from '../reduced_motion'
 
 const ownAnimate = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'animate')
 
@@ -44,5 +45,18 @@ describe('QelPulseAnimationView', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(view.emitted('end')).toEqual([[]])
     expect(onEnd).toHaveBeenCalledOnce()
+  })
+
+  it('with reduced motion it does not scale, and still ends', async () => {
+    finishingAnimations()
+    reducedMotion.value = true
+    try {
+      const view = mount(QelPulseAnimationView, { props: { animate: true, duration: 300 }, slots: { default: '<i>图</i>' } })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(HTMLElement.prototype.animate).not.toHaveBeenCalled()
+      expect(view.emitted('end')).toEqual([[]])
+    } finally {
+      reducedMotion.value = false
+    }
   })
 })

@@ -1,6 +1,8 @@
 // A number animated on animation frames: the kit's tab pages and dropdown
 // panels need the running value itself (indicator position, mask opacity),
-// which a CSS transition cannot give them.
+// which a CSS transition cannot give them. With reduced motion every run
+// jumps to its end.
+import { reducedMotion } from '../reduced_motion'
 
 export type Curve = (t: number) => number
 
@@ -89,7 +91,7 @@ export class ValueAnimation {
    */
   animateTo(to: number, duration: number, curve: Curve, done?: () => void): void {
     this.stop()
-    if (duration <= 0 || to === this.current) {
+    if (duration <= 0 || to === this.current || reducedMotion.value) {
       this.update(to)
       done?.()
       return

@@ -26,6 +26,9 @@ function ensureMounted(): void {
         forbidClick: true,
         duration: 0,
         teleport: el,
+        // A status, not a dialog: it takes no focus.
+        role: 'status',
+        tabindex: -1,
       }),
   })
   app.mount(el)

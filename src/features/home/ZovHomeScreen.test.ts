@@ -167,7 +167,7 @@ describe('ZovHomeScreen', () => {
     await mountHome()
     const urls: unknown[] = []
     for (const i of [0, 1]) {
-      await home.findAll('.van-swipe-item')[i].trigger('click')
+      await home.findAll('[data-testid="qel-carousel-page"]')[i].trigger('click')
       await settle()
       urls.push(navigator.top?.route?.query.url)
       navigator.pop()

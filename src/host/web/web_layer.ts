@@ -94,6 +94,7 @@ class Layer {
     this.element.className = 'qel-web-layer'
     this.element.setAttribute('role', 'dialog')
     this.element.setAttribute('aria-modal', 'true')
+    this.element.setAttribute('aria-label', '网页')
     this.element.dataset.testid = 'qel-web-layer'
 
     // Without a title the bar holds the back control alone: the page is laid
