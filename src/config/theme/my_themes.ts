@@ -1,7 +1,15 @@
 import { QelColorUtils, type Color, type ColorSwatch } from '@/utils/color'
 import { QelStatusBarUtils } from '@/utils/status_bar'
 import type { StatusBarStyle } from '@/core/platform/system_ui'
-import { DEFAULT_BLUE, THEME_ATTRIBUTE, THEME_COLOR_ATTRIBUTE, themeColorName } from './theme_names'
+import {
+  DEFAULT_BLUE,
+  ELDER_ATTRIBUTE,
+  FONT_SIZE_ATTRIBUTE,
+  THEME_ATTRIBUTE,
+  THEME_COLOR_ATTRIBUTE,
+  fontSizeAttributeOf,
+  themeColorName,
+} from './theme_names'
 
 export interface ThemeData {
   primarySwatch: ColorSwatch
@@ -20,9 +28,18 @@ export interface ThemeData {
 export interface ThemeState {
   isDark: boolean
   themeColor: Color
+  /** 长辈版 (absent: off). */
+  isElder?: boolean
+  /** 字体大小, a stored name (absent: 标准). */
+  fontSize?: string
 }
 
 const BLUE = DEFAULT_BLUE
+
+function setOrRemove(root: HTMLElement, name: string, value: string | undefined): void {
+  if (value) root.setAttribute(name, value)
+  else root.removeAttribute(name)
+}
 
 /** A token of tokens.css as a CSS value. */
 const token = (name: string) => `var(--qel-${name})`
@@ -106,11 +123,11 @@ export const MyThemes = {
     }
   },
 
-  /** Selects the token set on the document: data-theme and data-theme-color on <html>. */
+  /** Selects the token set on the document: data-theme, data-theme-color, data-elder and data-font-size on <html>. */
   applyTheme(state: ThemeState, root: HTMLElement = document.documentElement): void {
     root.setAttribute(THEME_ATTRIBUTE, state.isDark ? 'dark' : 'light')
-    const color = themeColorName(state.themeColor)
-    if (color) root.setAttribute(THEME_COLOR_ATTRIBUTE, color)
-    else root.removeAttribute(THEME_COLOR_ATTRIBUTE)
+    setOrRemove(root, THEME_COLOR_ATTRIBUTE, themeColorName(state.themeColor))
+    setOrRemove(root, ELDER_ATTRIBUTE, state.isElder ? 'on' : undefined)
+    setOrRemove(root, FONT_SIZE_ATTRIBUTE, fontSizeAttributeOf(state.fontSize ?? ''))
   },
 }
