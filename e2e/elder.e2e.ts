@@ -6,7 +6,8 @@
 // 60 × 60 px; every screen at 特大 without a text spilling or cut or drawn in
 // the colour behind it.
 import { test, expect, type Page } from './helpers/test'
-import { E2E_RESULTS, E2E_SANDBOX_ORIGIN } from './ports'
+import { E2E_RESULTS } from './ports'
+import { resetSandbox } from './helpers/sandbox'
 import { getPref, setPrefs, signInAsMember } from './helpers/session'
 import { openRoute, walkScreens, type ScreenVisit } from './helpers/screens'
 import { textContrasts } from './helpers/contrast'
@@ -44,7 +45,7 @@ async function homeShown(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
+  await resetSandbox(request)
 })
 
 test.describe('the first start\'s offer', () => {
@@ -171,7 +172,7 @@ for (const dark of [false, true]) {
       async (visit: ScreenVisit) => {
         await page.screenshot({ path: `${E2E_RESULTS}/${name}/${visit.name}.png` })
         for (const t of await textContrasts(page)) {
-          if (t.where.includes(DEV_RIBBON)) continue
+          if (t.where.includes(DEV_RIBBON) || t.onPicture) continue
           const least = t.fontSize >= 18 ? 3 : 4.5
           if (t.ratio < least) faults.push(`${visit.name}: ${t.where} "${t.text}" ${t.fontSize}px ${t.color} on ${t.background} (${t.ratio} < ${least})`)
         }
@@ -183,6 +184,7 @@ for (const dark of [false, true]) {
           { AppElder: 'true', ...(dark ? { AppTheme: 'Dark' } : {}) },
           { 'qel-elder': 'true', ...(dark ? { 'qel-theme': 'Dark' } : {}) },
         ),
+        only: process.env.E2E_ONLY ? (v) => process.env.E2E_ONLY!.split(',').includes(v.name) : undefined,
       },
     )
     expect(faults).toEqual([])

@@ -3,7 +3,8 @@
 // stored is light whatever the phone says; every screen in dark draws no text
 // in the colour behind it; one root size scales the text; pinch zoom is on.
 import { test, expect, type Page } from './helpers/test'
-import { E2E_RESULTS, E2E_SANDBOX_ORIGIN } from './ports'
+import { E2E_RESULTS } from './ports'
+import { resetSandbox } from './helpers/sandbox'
 import { getPref, setPrefs, signInAsMember } from './helpers/session'
 import { openRoute, walkScreens } from './helpers/screens'
 import { textContrasts, type TextContrast } from './helpers/contrast'
@@ -45,7 +46,7 @@ async function chooseTheme(page: Page, label: string): Promise<void> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
+  await resetSandbox(request)
 })
 
 test('nothing stored is light even on a dark phone; 跟随系统 then follows it', async ({ page }) => {

@@ -3,7 +3,9 @@
 //   - textOverflows: texts that spill out of their own box (over whatever is
 //     beside them) or are cut by a box that clips (overflow hidden or clip).
 //     A text its element truncates on purpose, with an ellipsis or a line
-//     clamp, is not counted: the reader sees that more follows.
+//     clamp, is not counted: the reader sees that more follows; nor is one
+//     that a scroller between it and the clipping box scrolls out of view.
+//     Screens covered by the one on top are left out.
 //   - smallTargets: main touch targets (MAIN_TARGETS) smaller than a size.
 //
 //   expect(await textOverflows(page)).toEqual([])
@@ -68,6 +70,7 @@ export function textOverflows(page: Page): Promise<Finding[]> {
     for (const el of document.body.querySelectorAll('*')) {
       const nodes = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
       if (nodes.length === 0) continue
+      if (el.closest('.qel-stack__page.is-covered')) continue
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
       const style = getComputedStyle(el)
       if (truncates(style)) continue
@@ -86,15 +89,21 @@ export function textOverflows(page: Page): Promise<Finding[]> {
           found = `text ${r(t.left)}–${r(t.right)} × ${r(t.top)}–${r(t.bottom)} outside its box ${r(box.left)}–${r(box.right)} × ${r(box.top)}–${r(box.bottom)}`
           break
         }
-        // Cut by a clipping box above it (partly: a slide wholly outside is merely off screen).
-        for (let a = el.parentElement; a; a = a.parentElement) {
+        // Cut by a clipping box above it (partly: a slide wholly outside is merely off screen),
+        // in the directions no scroller between them scrolls.
+        let acrossScrolls = false
+        let downScrolls = false
+        for (let a = el.parentElement; a && !(acrossScrolls && downScrolls); a = a.parentElement) {
           const s = getComputedStyle(a)
           if (truncates(s)) break
-          if (!clips(s)) continue
           const c = a === document.body || a === document.documentElement ? new DOMRect(0, 0, vw, vh) : a.getBoundingClientRect()
-          const inside = t.left >= c.left - 1 && t.right <= c.right + 1 && t.top >= c.top - slack && t.bottom <= c.bottom + slack
+          const across = !acrossScrolls && /hidden|clip/.test(s.overflowX) && (t.left < c.left - 1 || t.right > c.right + 1)
+          const down = !downScrolls && /hidden|clip/.test(s.overflowY) && (t.top < c.top - slack || t.bottom > c.bottom + slack)
+          acrossScrolls ||= /auto|scroll/.test(s.overflowX)
+          downScrolls ||= /auto|scroll/.test(s.overflowY)
+          if (!clips(s)) continue
           const apart = t.right <= c.left || t.left >= c.right || t.bottom <= c.top || t.top >= c.bottom
-          if (!inside && !apart) {
+          if ((across || down) && !apart) {
             found = `text ${r(t.left)}–${r(t.right)} × ${r(t.top)}–${r(t.bottom)} cut by ${path(a)} ${r(c.left)}–${r(c.right)} × ${r(c.top)}–${r(c.bottom)}`
             break
           }
@@ -114,7 +123,7 @@ export function smallTargets(page: Page, least: number): Promise<Finding[]> {
       const out: { where: string; text: string; detail: string }[] = []
       for (const el of document.querySelectorAll(selector)) {
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
-        if (el.closest('[inert]')) continue
+        if (el.closest('[inert], .qel-stack__page.is-covered')) continue
         const box = el.getBoundingClientRect()
         if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue
         // A row a list scrolls partly under the screen's edge counts at its full size.

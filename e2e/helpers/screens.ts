@@ -12,6 +12,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { E2E_SANDBOX_ORIGIN } from '../ports'
 import { getPref, setPrefs, signInAsManager, signInAsMember } from './session'
+import { offerUpdate, withdrawUpdate } from './sandbox'
 
 export type SessionKind = 'none' | 'member' | 'enterprise' | 'manager'
 
@@ -166,11 +167,12 @@ export const SCREENS: readonly ScreenVisit[] = [
   },
   { name: 'error-screen', session: 'none', open: async (page) => void (await openRoute(page, 'NoSuchScreen', 'QelErrorScreen')) },
   {
+    // 设置 (its 版本更新) belongs to a signed-in user.
     name: 'update-dialog',
-    session: 'none',
+    session: 'member',
     open: async (page) => {
       // The home's silent check offers it after a start; 版本更新 does when that check came too early.
-      await page.request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/update`, { data: { version: '9.9.0', content: '修复已知问题' } })
+      await offerUpdate(page.request, { version: '9.9.0', content: '修复已知问题' })
       const dialog = page.getByTestId('update-view')
       try {
         await page.reload()
@@ -178,13 +180,13 @@ export const SCREENS: readonly ScreenVisit[] = [
         if (!offered) await settingsRow(page, '版本更新')
         await expect(dialog).toBeVisible()
       } finally {
-        await page.request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/update`)
+        await withdrawUpdate(page.request)
       }
     },
   },
   {
     name: 'toast',
-    session: 'none',
+    session: 'member',
     open: async (page) => {
       await settingsRow(page, '版本更新')
       await expect(page.locator('.van-toast:not([class*="leave"])').filter({ hasText: '已经是最新版本' })).toBeVisible()
