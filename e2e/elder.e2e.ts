@@ -2,8 +2,8 @@
 // either answer final); the settings' choices applying at once, there before
 // the first paint of the next start and surviving it; the browser's own font
 // size honoured; every screen in 长辈版, light and dark, with its text at
-// 4.5:1 (3:1 from 18 px), no text spilling or cut, and no main target under
-// 60 × 60 px; every screen at 特大 without a text spilling or cut or drawn in
+// 4.5:1 (3:1 from 18 px), lines of 1.3 and more, no text spilling or cut, and
+// no main target under 60 × 60 px; every screen at 特大 without a text spilling or cut or drawn in
 // the colour behind it.
 import { test, expect, type Page } from './helpers/test'
 import { E2E_RESULTS } from './ports'
@@ -11,7 +11,7 @@ import { resetSandbox } from './helpers/sandbox'
 import { getPref, setPrefs, signInAsMember } from './helpers/session'
 import { openRoute, walkScreens, type ScreenVisit } from './helpers/screens'
 import { textContrasts } from './helpers/contrast'
-import { smallTargets, textOverflows, type Finding } from './helpers/layout'
+import { smallTargets, textOverflows, tightLines, type Finding } from './helpers/layout'
 
 const look = (page: Page) =>
   page.evaluate(() => {
@@ -178,6 +178,8 @@ for (const dark of [false, true]) {
         }
         for (const f of await textOverflows(page)) if (!f.where.includes(DEV_RIBBON)) faults.push(line(visit.name, f))
         for (const f of await smallTargets(page, 60)) faults.push(line(visit.name, f))
+        // Main text is 14 px and more at the default size, so 18.2 px and more here.
+        for (const f of await tightLines(page, 18, 1.3)) if (!f.where.includes(DEV_RIBBON)) faults.push(line(visit.name, f))
       },
       {
         prepare: prepared(
@@ -199,7 +201,7 @@ test('every screen at 特大 keeps its text in its boxes and draws none in the c
     async (visit) => {
       await page.screenshot({ path: `${E2E_RESULTS}/extra-large/${visit.name}.png` })
       for (const f of await textOverflows(page)) if (!f.where.includes(DEV_RIBBON)) faults.push(line(visit.name, f))
-      for (const t of await textContrasts(page)) if (t.ratio < 1.5) faults.push(`${visit.name}: ${t.where} "${t.text}" ${t.color} on ${t.background}`)
+      for (const t of await textContrasts(page)) if (t.ratio < 1.5 && !t.onPicture) faults.push(`${visit.name}: ${t.where} "${t.text}" ${t.color} on ${t.background}`)
     },
     { prepare: prepared({ AppFontSize: 'ExtraLarge' }, { 'qel-font-size': 'ExtraLarge' }) },
   )

@@ -142,3 +142,34 @@ export function smallTargets(page: Page, least: number): Promise<Finding[]> {
     { selector: MAIN_TARGETS, least },
   )
 }
+
+/** Visible texts of `least` px and more whose line height is under `ratio` times their size. */
+export function tightLines(page: Page, least: number, ratio: number): Promise<Finding[]> {
+  return page.evaluate(
+    ({ least, ratio }) => {
+      const out: { where: string; text: string; detail: string }[] = []
+      for (const el of document.body.querySelectorAll('*')) {
+        const own = [...el.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? '')
+          .join('')
+          .trim()
+        if (!own || el.closest('.qel-stack__page.is-covered')) continue
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+        const box = el.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue
+        const style = getComputedStyle(el)
+        const size = parseFloat(style.fontSize)
+        // "normal" is the font's own spacing, about 1.4 for the CJK faces here.
+        if (size < least || style.lineHeight === 'normal') continue
+        const line = parseFloat(style.lineHeight)
+        if (line + 0.05 < size * ratio) {
+          const cls = [...el.classList].filter((c) => !c.startsWith('data-v')).slice(0, 2)
+          out.push({ where: el.tagName.toLowerCase() + (cls.length ? '.' + cls.join('.') : ''), text: own.slice(0, 20), detail: `line ${line} px for ${size} px` })
+        }
+      }
+      return out
+    },
+    { least, ratio },
+  )
+}
