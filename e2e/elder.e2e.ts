@@ -186,7 +186,6 @@ for (const dark of [false, true]) {
           { AppElder: 'true', ...(dark ? { AppTheme: 'Dark' } : {}) },
           { 'qel-elder': 'true', ...(dark ? { 'qel-theme': 'Dark' } : {}) },
         ),
-        only: process.env.E2E_ONLY ? (v) => process.env.E2E_ONLY!.split(',').includes(v.name) : undefined,
       },
     )
     expect(faults).toEqual([])
