@@ -103,6 +103,10 @@ export const MyThemes = {
       radiusMd: '0.25rem',
       radiusLg: '0.5rem',
       cellLineHeight: '1.5rem',
+      // 长辈版's least line height where Vant's own is tighter.
+      buttonDefaultLineHeight: `max(1.2em, ${token('line-least')})`,
+      cellGroupTitleLineHeight: `max(1rem, ${token('line-least')})`,
+      pickerTitleLineHeight: `max(1.25rem, ${token('line-least')})`,
       cellVerticalPadding: token('space-10'),
       cellIconSize: '1rem',
       switchSize: '1.625rem',
