@@ -2,14 +2,15 @@
 // violation on any screen, dialog, sheet or list state, in each display mode.
 //
 // A mode is one row of MODES: how a fresh start is put into it, and the rules
-// it may leave out. The default light theme keeps the description's own
+// it may leave out. The default light theme keeps the brand's own
 // colours, some of which are below the contrast axe asks for; only there is
 // colour contrast left out. Then the keyboard: a visible focus ring, and a
 // dialog that takes focus, keeps it and gives it back.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './helpers/test'
 import AxeBuilder from '@axe-core/playwright'
-import { E2E_RESULTS, E2E_SANDBOX_ORIGIN } from './ports'
+import { E2E_RESULTS } from './ports'
 import { setPrefs } from './helpers/session'
+import { resetSandbox } from './helpers/sandbox'
 import { openRoute, screenOf, walkScreens } from './helpers/screens'
 
 interface DisplayMode {
@@ -25,9 +26,18 @@ async function storeTheme(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => localStorage.setItem('qel-theme', n), name)
 }
 
+async function storeElder(page: Page, theme: string): Promise<void> {
+  await storeTheme(page, theme)
+  await setPrefs(page, { AppElder: 'true' }, 'QELBase')
+  await page.evaluate(() => localStorage.setItem('qel-elder', 'true'))
+}
+
 const MODES: readonly DisplayMode[] = [
   { name: 'light', prepare: (page) => storeTheme(page, 'Light'), skipRules: ['color-contrast'] },
   { name: 'dark', prepare: (page) => storeTheme(page, 'Dark'), skipRules: [] },
+  // 长辈版 holds every contrast in both themes.
+  { name: '长辈版 light', prepare: (page) => storeElder(page, 'Light'), skipRules: [] },
+  { name: '长辈版 dark', prepare: (page) => storeElder(page, 'Dark'), skipRules: [] },
 ]
 
 const BLOCKING = new Set(['critical', 'serious'])
@@ -40,7 +50,7 @@ function rulesOf(mode: DisplayMode): Record<string, { enabled: boolean }> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
+  await resetSandbox(request)
 })
 
 for (const mode of MODES) {

@@ -3,7 +3,7 @@
 // the identity photos by their download address, the phone change shown on
 // the profile, and the password change that signs out.
 import { deflateSync } from 'node:zlib'
-import { test, expect, type Frame, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Frame, type Locator, type Page } from './helpers/test'
 import { E2E_RESULTS } from './ports'
 import { signInAsManager, signInAsMember } from './helpers/session'
 import { forgetRequests, mark, requestsSince, resetSandbox } from './helpers/sandbox'

@@ -3,7 +3,7 @@
 // login entry on top, the update check, the server's push switch, the
 // fingerprint switch with a virtual authenticator, registering and then
 // signing in with the new account, and a reset by SMS code.
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Locator, type Page } from './helpers/test'
 import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN } from './ports'
 import { getPref, signInAsMember } from './helpers/session'
 import { forgetRequests, mark, offerUpdate, requestsSince, resetSandbox, withdrawUpdate } from './helpers/sandbox'

@@ -1,7 +1,7 @@
 // Browsing in headless Chromium against the sandbox: the home lists and their
 // paging, the pinned tab bar, project pages in the host's web layer, search
 // from the history, and the follow list with its page events and unfollow.
-import { test, expect, type Frame, type Page } from '@playwright/test'
+import { test, expect, type Frame, type Page } from './helpers/test'
 import { E2E_SANDBOX_ORIGIN } from './ports'
 import { signInAsMember } from './helpers/session'
 import { forgetRequests, mark, requestsSince, resetSandbox } from './helpers/sandbox'

@@ -1,6 +1,6 @@
 // What the user sees when the exchange holds off a flood: picture codes
 // asked for too often by one client, an SMS code asked for again too soon.
-import { test, expect, type APIRequestContext } from '@playwright/test'
+import { test, expect, type APIRequestContext } from './helpers/test'
 import { E2E_SANDBOX_ORIGIN } from './ports'
 import { captchaText, resetSandbox } from './helpers/sandbox'
 import { expectStack, liveScreens, openShell, screen, toast, watchPage } from './helpers/faults'

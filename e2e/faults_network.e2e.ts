@@ -5,7 +5,7 @@
 // lost, nobody let in.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from './helpers/test'
 import { getPref, signInAsMember } from './helpers/session'
 import {
   addFault,

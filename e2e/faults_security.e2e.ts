@@ -5,7 +5,7 @@
 import { createCipheriv } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { test, expect, type Page, type Request, type Route } from '@playwright/test'
+import { test, expect, type Page, type Request, type Route } from './helpers/test'
 import { readBuildSettings } from '../src/config/build_settings.ts'
 import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN, E2E_SANDBOX_PORT } from './ports'
 import { browserDate, getPref, setPrefs, setRawPrefs, signInAsManager, signInAsMember } from './helpers/session'

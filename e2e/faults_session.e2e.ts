@@ -5,7 +5,7 @@
 //
 // Its length: FAULTS_SESSION_MINUTES (2) with tokens living FAULTS_EXPIRY_SECONDS
 // (20); `npm run test:faults` runs 30 minutes with a 2-minute lifetime.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './helpers/test'
 import { signInAsMember } from './helpers/session'
 import { forgetRequests, requestsSince, resetSandbox, setTokenLifetime } from './helpers/sandbox'
 import {

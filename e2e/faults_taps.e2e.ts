@@ -1,7 +1,7 @@
 // Double taps on every button that sends something: each sends one request.
 // A double tap is two clicks in quick succession at the same spot, so an
 // overlay that appears after the first one takes the second, as on a phone.
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Locator, type Page } from './helpers/test'
 import { signInAsManager, signInAsMember } from './helpers/session'
 import { captchaText, forgetRequests, mark, requestsSince, resetSandbox, smsCode } from './helpers/sandbox'
 import { expectStack, followRows, liveScreens, openShell, screen, toast, watchPage } from './helpers/faults'

@@ -2,7 +2,7 @@
 // bridge's origin checks, the web layer, picture picking and the install offer.
 // A harness page built from the host's own modules runs on one fixture origin;
 // bridge pages run on an allowed and on a foreign origin.
-import { test, expect, type Page, type Frame } from '@playwright/test'
+import { test, expect, type Page, type Frame } from './helpers/test'
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'

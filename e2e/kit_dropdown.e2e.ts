@@ -1,6 +1,6 @@
 // The dropdown demo page in headless Chromium: open, switch, choose, the mask
 // and the back key, with a screenshot of the open panel.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './helpers/test'
 import { E2E_RESULTS } from './ports'
 
 const top = (page: Page) => page.locator('.qel-stack__page[data-route="DropDownMenuTestScreen"]')

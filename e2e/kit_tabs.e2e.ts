@@ -1,6 +1,6 @@
 // The kit's other demo pages in headless Chromium: the bottom tab bar, both
 // top tab bars under a real finger, the sticky header and the demo index.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './helpers/test'
 import { E2E_RESULTS } from './ports'
 
 const screen = (page: Page, route: string) => page.locator(`.qel-stack__page[data-route="${route}"]`)

@@ -4,7 +4,7 @@
 // service worker keeps the app's own files and nothing of the services.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './helpers/test'
 import { E2E_APP_ORIGIN, E2E_DIST, E2E_RESULTS } from './ports'
 import { pullDown } from './helpers/faults'
 

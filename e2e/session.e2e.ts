@@ -2,7 +2,7 @@
 // login through the real screens, the start-up renewal and its seven-day
 // window, fingerprint unlock with a virtual authenticator, and the exchange's
 // pages reading and ending the session through the page bridge.
-import { test, expect, type Frame, type Page } from '@playwright/test'
+import { test, expect, type Frame, type Page } from './helpers/test'
 import { E2E_APP_PORT } from './ports'
 import { browserDate, browserNoon, getPref, setPrefs, signInAsManager, signInAsMember } from './helpers/session'
 import { addFault, clearFaults, expireTokens, forgetRequests, mark, quietMark, requestsSince, resetSandbox } from './helpers/sandbox'

@@ -1,7 +1,7 @@
 // The app shell in headless Chromium: start-up through the splash, the stack
 // of screens against the browser's history, the login entry from the tab bar,
 // the root back guard, and the web screen's refusal of non-web addresses.
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from './helpers/test'
 import { signInAsMember } from './helpers/session'
 import { resetSandbox } from './helpers/sandbox'
 

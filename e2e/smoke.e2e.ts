@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './helpers/test'
 
 test('the built app opens at a phone viewport and shows its first screen', async ({ page }) => {
   const errors: string[] = []

@@ -2,7 +2,7 @@
 // there before the first paint of the next start and survives it; nothing
 // stored is light whatever the phone says; every screen in dark draws no text
 // in the colour behind it; one root size scales the text; pinch zoom is on.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './helpers/test'
 import { E2E_RESULTS } from './ports'
 import { getPref, setPrefs, signInAsMember } from './helpers/session'
 import { openRoute, walkScreens } from './helpers/screens'
@@ -32,8 +32,11 @@ async function restart(page: Page): Promise<void> {
   await expect(page.getByTestId('tabs-screen')).toBeVisible()
 }
 
-// 设置 belongs to a signed-in user.
-const signIn = (page: Page) => signInAsMember(page, { userName: 'zhangwei', password: 'Jc123456' })
+/** 设置 belongs to a signed-in user; the session then survives the restarts. */
+async function signIn(page: Page): Promise<void> {
+  await signInAsMember(page, { userName: 'zhangwei', password: 'Jc123456' })
+  await expect.poll(() => getPref(page, 'LOGIN_USERID')).not.toBe('')
+}
 
 async function chooseTheme(page: Page, label: string): Promise<void> {
   const settings = await openRoute(page, 'ZovInstallScreen')

@@ -2,7 +2,7 @@
 // screen's automatic check: the dialog, the download with its progress bar,
 // the finished package offered as a file, and closing mid-way.
 import { statSync } from 'node:fs'
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Page } from './helpers/test'
 import { E2E_SANDBOX_ORIGIN } from './ports'
 import { forgetRequests, withdrawUpdate } from './helpers/sandbox'
 

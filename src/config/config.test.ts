@@ -101,7 +101,7 @@ describe('ThemeNotifier.loadData', () => {
     setActivePinia(createPinia())
     const theme = appThemeProvider()
     theme.loadData(systemDark, name)
-    expect(theme.$state).toEqual({ ...expected, themeName: name })
+    expect(theme.$state).toEqual({ ...expected, themeName: name, isElder: false, offerElder: false, fontSize: 'Standard' })
   })
 })
 

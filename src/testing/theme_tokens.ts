@@ -8,8 +8,8 @@ import { resolve } from 'node:path'
 import { MyThemes, type ThemeState } from '@/config/theme/my_themes'
 
 interface Rule {
-  /** The attribute the rule needs, [name, value]; none for :root. */
-  needs?: [string, string]
+  /** The attributes the rule needs, [name, value] (value null: present); none for :root. */
+  needs: [string, string | null][]
   declarations: Map<string, string>
 }
 
@@ -18,14 +18,14 @@ function parse(css: string): Rule[] {
   const rules: Rule[] = []
   for (const [, selector, body] of text.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
     const sel = selector.trim()
-    const attr = sel.match(/^:root\[([a-z-]+)='([a-z]+)'\]$/)
-    if (sel !== ':root' && !attr) throw new Error(`tokens.css: unexpected selector ${sel}`)
+    if (!/^:root(\[[a-z-]+(='[a-z-]+')?\])*$/.test(sel)) throw new Error(`tokens.css: unexpected selector ${sel}`)
+    const needs = [...sel.matchAll(/\[([a-z-]+)(?:='([a-z-]+)')?\]/g)].map(([, name, value]): [string, string | null] => [name!, value ?? null])
     const declarations = new Map<string, string>()
     for (const d of body.split(';')) {
       const i = d.indexOf(':')
       if (i > 0) declarations.set(d.slice(0, i).trim(), d.slice(i + 1).trim())
     }
-    rules.push({ needs: attr ? [attr[1], attr[2]] : undefined, declarations })
+    rules.push({ needs, declarations })
   }
   return rules
 }
@@ -38,7 +38,7 @@ const RULES = parse(readFileSync(resolve(process.cwd(), 'src/config/theme/tokens
 export function tokensOn(root: Element): Map<string, string> {
   const values = new Map<string, string>()
   for (const rule of RULES) {
-    if (rule.needs && root.getAttribute(rule.needs[0]) !== rule.needs[1]) continue
+    if (!rule.needs.every(([name, value]) => (value === null ? root.hasAttribute(name) : root.getAttribute(name) === value))) continue
     for (const [k, v] of rule.declarations) values.set(k, v)
   }
   return values

@@ -38,6 +38,10 @@ export const PrefKeys = {
   UPDATE_DATE_VERSION: { key: 'UPDATE_DATE_VERSION', tag: StoreTag.update },
   /** "Light", "Dark", "Blue" or "Purple"; anything else follows the system. */
   AppTheme: { key: 'AppTheme', tag: StoreTag.base },
+  /** 长辈版: "true" or "false"; "" until the first start's offer is answered. */
+  AppElder: { key: 'AppElder', tag: StoreTag.base },
+  /** 字体大小: "Standard", "Large" or "ExtraLarge"; anything else is Standard. */
+  AppFontSize: { key: 'AppFontSize', tag: StoreTag.base },
 } as const satisfies Record<string, PrefKey>
 
 export const QelAESStorageUtils = {

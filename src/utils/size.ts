@@ -7,3 +7,10 @@ export const ROOT_PX = 16
 export function rem(px: number): string {
   return `${px / ROOT_PX}rem`
 }
+
+/** How many times the default the root size now is (字体大小, 长辈版, the browser's own setting): for lengths code computes in px. */
+export function rootScale(): number {
+  if (typeof document === 'undefined') return 1
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize)
+  return px > 0 ? px / ROOT_PX : 1
+}

@@ -28,6 +28,6 @@ export interface QelDropDownMenuModel {
   view: Component
   /** Bound to the view: its props, and listeners of its events (`onPick` for `pick`). */
   props?: Record<string, unknown>
-  /** The panel's height when open, in px. */
+  /** The panel's height when open, in px at the default root size (it grows with the text, see rootScale). */
   height: number
 }

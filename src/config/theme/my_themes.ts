@@ -1,7 +1,15 @@
 import { QelColorUtils, type Color, type ColorSwatch } from '@/utils/color'
 import { QelStatusBarUtils } from '@/utils/status_bar'
 import type { StatusBarStyle } from '@/core/platform/system_ui'
-import { DEFAULT_BLUE, THEME_ATTRIBUTE, THEME_COLOR_ATTRIBUTE, themeColorName } from './theme_names'
+import {
+  DEFAULT_BLUE,
+  ELDER_ATTRIBUTE,
+  FONT_SIZE_ATTRIBUTE,
+  THEME_ATTRIBUTE,
+  THEME_COLOR_ATTRIBUTE,
+  fontSizeAttributeOf,
+  themeColorName,
+} from './theme_names'
 
 export interface ThemeData {
   primarySwatch: ColorSwatch
@@ -20,9 +28,18 @@ export interface ThemeData {
 export interface ThemeState {
   isDark: boolean
   themeColor: Color
+  /** 长辈版 (absent: off). */
+  isElder?: boolean
+  /** 字体大小, a stored name (absent: 标准). */
+  fontSize?: string
 }
 
 const BLUE = DEFAULT_BLUE
+
+function setOrRemove(root: HTMLElement, name: string, value: string | undefined): void {
+  if (value) root.setAttribute(name, value)
+  else root.removeAttribute(name)
+}
 
 /** A token of tokens.css as a CSS value. */
 const token = (name: string) => `var(--qel-${name})`
@@ -86,16 +103,20 @@ export const MyThemes = {
       radiusMd: '0.25rem',
       radiusLg: '0.5rem',
       cellLineHeight: '1.5rem',
+      // 长辈版's least line height where Vant's own is tighter.
+      buttonDefaultLineHeight: `max(1.2em, ${token('line-least')})`,
+      cellGroupTitleLineHeight: `max(1rem, ${token('line-least')})`,
+      pickerTitleLineHeight: `max(1.25rem, ${token('line-least')})`,
       cellVerticalPadding: token('space-10'),
       cellIconSize: '1rem',
       switchSize: '1.625rem',
       searchInputHeight: '2.125rem',
       searchPadding: `${token('space-10')} ${token('space-12')}`,
       loadingSpinnerSize: '1.875rem',
-      tabsLineHeight: '2.75rem',
+      tabsLineHeight: `max(2.75rem, ${token('target-main')})`,
       listTextLineHeight: '3.125rem',
-      buttonDefaultHeight: '2.75rem',
-      buttonLargeHeight: '3.125rem',
+      buttonDefaultHeight: `max(2.75rem, ${token('target-main')})`,
+      buttonLargeHeight: `max(3.125rem, ${token('target-main')})`,
       buttonSmallHeight: '2rem',
       pickerToolbarHeight: '2.75rem',
       popupRoundRadius: '1rem',
@@ -106,11 +127,11 @@ export const MyThemes = {
     }
   },
 
-  /** Selects the token set on the document: data-theme and data-theme-color on <html>. */
+  /** Selects the token set on the document: data-theme, data-theme-color, data-elder and data-font-size on <html>. */
   applyTheme(state: ThemeState, root: HTMLElement = document.documentElement): void {
     root.setAttribute(THEME_ATTRIBUTE, state.isDark ? 'dark' : 'light')
-    const color = themeColorName(state.themeColor)
-    if (color) root.setAttribute(THEME_COLOR_ATTRIBUTE, color)
-    else root.removeAttribute(THEME_COLOR_ATTRIBUTE)
+    setOrRemove(root, THEME_COLOR_ATTRIBUTE, themeColorName(state.themeColor))
+    setOrRemove(root, ELDER_ATTRIBUTE, state.isElder ? 'on' : undefined)
+    setOrRemove(root, FONT_SIZE_ATTRIBUTE, fontSizeAttributeOf(state.fontSize ?? ''))
   },
 }

@@ -6,7 +6,14 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { appThemeProvider } from './theme_notifier'
 import { MyThemes } from './my_themes'
-import { THEME_COPY_KEY, themeBeforePaintScript } from './theme_names'
+import {
+  ELDER_COPY_KEY,
+  FONT_SIZE_COPY_KEY,
+  THEME_COPY_KEY,
+  elderOf,
+  fontSizeChoiceOf,
+  themeBeforePaintScript,
+} from './theme_names'
 import { ChannelNames } from '@/channel/channels'
 import { QelColorUtils } from '@/utils/color'
 import { testHost } from '@/testing/test_host'
@@ -60,6 +67,25 @@ describe('the document\'s theme attributes', () => {
     },
   )
 
+  // 长辈版 and 字体大小 copies, the usual and corrupt ones.
+  it.each([
+    ['true', 'Large'],
+    ['true', ''],
+    ['', 'ExtraLarge'],
+    ['false', 'Standard'],
+    ['TRUE', 'huge'],
+    ['1', 'large'],
+  ])('the head\'s script and the holder agree for 长辈版 "%s" and 字体大小 "%s"', (elder, size) => {
+    fakeSystem(false)
+    localStorage.setItem(ELDER_COPY_KEY, elder)
+    localStorage.setItem(FONT_SIZE_COPY_KEY, size)
+    const byScript = document.createElement('html')
+    new Function('document', themeBeforePaintScript())({ documentElement: byScript })
+    const byHolder = themedRoot(appThemeProvider())
+    const attributes = (el: Element) => [el.getAttribute('data-elder'), el.getAttribute('data-font-size')]
+    expect(attributes(byScript)).toEqual(attributes(byHolder))
+  })
+
   it('the script paints light when local storage is refused', () => {
     fakeSystem(true)
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
@@ -68,6 +94,7 @@ describe('the document\'s theme attributes', () => {
     const root = document.createElement('html')
     new Function('document', themeBeforePaintScript())({ documentElement: root })
     expect(root.getAttribute('data-theme')).toBe('light')
+    expect([root.getAttribute('data-elder'), root.getAttribute('data-font-size')]).toEqual([null, null])
   })
 })
 
@@ -126,6 +153,86 @@ describe('ThemeNotifier', () => {
   })
 })
 
+describe('长辈版 and 字体大小 as stored', () => {
+  it.each([
+    // stored, on, answered
+    ['', false, false],
+    ['true', true, true],
+    ['false', false, true],
+    // Written by something else, or garbled: off, and the offer is not made again.
+    ['True', false, true],
+    ['yes', false, true],
+    ['\u0000\u00ff', false, true],
+  ])('"AppElder" "%s": on %s, answered %s', (stored, on, answered) => {
+    expect(elderOf(stored)).toEqual({ on, answered })
+  })
+
+  it.each([
+    ['', '标准', 1],
+    ['Standard', '标准', 1],
+    ['Large', '大', 1.15],
+    ['ExtraLarge', '特大', 1.3],
+    ['large', '标准', 1],
+    ['Huge', '标准', 1],
+    ['constructor', '标准', 1],
+  ])('"AppFontSize" "%s" is %s (scale %s)', (stored, label, scale) => {
+    expect(fontSizeChoiceOf(stored)).toMatchObject({ label, scale })
+  })
+
+  it('restores both, rewrites their copies, and offers 长辈版 only when nothing is stored for it', async () => {
+    fakeSystem(false)
+    localStorage.setItem(FONT_SIZE_COPY_KEY, 'Large')
+    testHost().setPref('AppElder', 'true').setPref('AppFontSize', 'ExtraLarge')
+    const theme = appThemeProvider()
+    expect([theme.isElder, theme.fontSize]).toEqual([false, 'Large'])
+    await theme.initData()
+    expect([theme.isElder, theme.fontSize, theme.offerElder]).toEqual([true, 'ExtraLarge', false])
+    expect([localStorage.getItem(ELDER_COPY_KEY), localStorage.getItem(FONT_SIZE_COPY_KEY)]).toEqual(['true', 'ExtraLarge'])
+    expect(themedRoot(theme).outerHTML).toContain('data-elder="on" data-font-size="extra-large"')
+  })
+
+  it('with nothing stored: 标准, off, the offer open, stale copies dropped', async () => {
+    fakeSystem(false)
+    localStorage.setItem(ELDER_COPY_KEY, 'true')
+    localStorage.setItem(FONT_SIZE_COPY_KEY, 'Large')
+    const theme = appThemeProvider()
+    await theme.initData()
+    expect([theme.isElder, theme.fontSize, theme.offerElder]).toEqual([false, 'Standard', true])
+    expect([localStorage.getItem(ELDER_COPY_KEY), localStorage.getItem(FONT_SIZE_COPY_KEY)]).toEqual([null, null])
+  })
+
+  it('a store that does not answer keeps the copies and offers nothing', async () => {
+    fakeSystem(false)
+    localStorage.setItem(ELDER_COPY_KEY, 'true')
+    testHost().fail(ChannelNames.store, 'getValue')
+    const theme = appThemeProvider()
+    await theme.initData()
+    expect([theme.isElder, theme.offerElder]).toEqual([true, false])
+  })
+
+  it('either answer to the offer is stored and closes it; a size applies at once and is stored', async () => {
+    fakeSystem(false)
+    const theme = appThemeProvider()
+    await theme.initData()
+    expect(theme.offerElder).toBe(true)
+    theme.selectElder(false)
+    expect([theme.isElder, theme.offerElder]).toEqual([false, false])
+    await flushPromises()
+    expect(testHost().pref('AppElder')).toBe('false')
+    // The next start asks nothing.
+    setActivePinia(createPinia())
+    await appThemeProvider().initData()
+    expect(appThemeProvider().offerElder).toBe(false)
+
+    appThemeProvider().selectElder(true)
+    appThemeProvider().selectFontSize('Large')
+    expect(themedRoot(appThemeProvider()).outerHTML).toContain('data-elder="on" data-font-size="large"')
+    await flushPromises()
+    expect([testHost().pref('AppElder'), testHost().pref('AppFontSize')]).toEqual(['true', 'Large'])
+    expect([localStorage.getItem(ELDER_COPY_KEY), localStorage.getItem(FONT_SIZE_COPY_KEY)]).toEqual(['true', 'Large'])
+  })
+})
+
 describe('the token layer', () => {
   const tokens = (name: string, systemDark: boolean) => {
     const theme = appThemeProvider()
@@ -162,6 +269,27 @@ describe('the token layer', () => {
       // 0x46 of 255 as CSS writes it.
       'rgba(64, 132, 248, 0.275)',
     ])
+  })
+
+  it.each([
+    // elder, size, text scale, elder scale, least target, light muted text
+    [false, 'Standard', '1', '1', '0px', '#999999'],
+    [false, 'ExtraLarge', '1.3', '1', '0px', '#999999'],
+    [true, 'Standard', '1', '1.3', '60px', '#6b6b6b'],
+    [true, 'Large', '1.15', '1.3', '60px', '#6b6b6b'],
+  ])('长辈版 %s, 字体大小 %s: scales %s × %s, targets %s, muted text %s', (isElder, fontSize, text, elder, target, muted) => {
+    const root = themedRoot({ isDark: false, themeColor: 0xff4084f8, isElder, fontSize })
+    expect(['text-scale', 'elder-scale', 'target-main', 'color-text-muted'].map((t) => resolveCss(`var(--qel-${t})`, root))).toEqual([
+      text,
+      elder,
+      target,
+      muted,
+    ])
+  })
+
+  it('长辈版 keeps a purple theme purple', () => {
+    const root = themedRoot({ isDark: false, themeColor: 0xff9c27b0, isElder: true })
+    expect(resolveCss('var(--qel-color-primary)', root)).toBe('#9c27b0')
   })
 
   it.each([false, true])('Vant\'s variables name only tokens that exist (dark %s)', (isDark) => {

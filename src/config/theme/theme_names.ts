@@ -56,7 +56,52 @@ export function themeColorName(color: number): string | undefined {
 
 export const DARK_QUERY = '(prefers-color-scheme: dark)'
 
-/** The script for the page's head: the theme attributes from the copy, before anything is drawn. */
+// ---- 长辈版 and 字体大小: the text scale on one root size
+
+/** "AppElder": "true" on, "false" off; "" until the user has answered the first start's offer. */
+export const ELDER_ON = 'true'
+export const ELDER_OFF = 'false'
+
+/** What a stored "AppElder" means: anything but "true" is off; only nothing stored leaves the offer open. */
+export function elderOf(stored: string): { on: boolean; answered: boolean } {
+  return { on: stored === ELDER_ON, answered: stored !== '' }
+}
+
+/** The choices of the settings' 字体大小 row, the names "AppFontSize" stores and their scale. */
+export const FONT_SIZE_CHOICES = [
+  { label: '标准', name: 'Standard', scale: 1 },
+  { label: '大', name: 'Large', scale: 1.15 },
+  { label: '特大', name: 'ExtraLarge', scale: 1.3 },
+] as const
+
+export type FontSizeChoice = (typeof FONT_SIZE_CHOICES)[number]
+export type FontSizeName = FontSizeChoice['name']
+
+/** The choice a stored name stands for: nothing stored, or a name none of these, is 标准. */
+export function fontSizeChoiceOf(name: string): FontSizeChoice {
+  return FONT_SIZE_CHOICES.find((c) => c.name === name) ?? FONT_SIZE_CHOICES[0]
+}
+
+/** 长辈版 scales the root by this on top of the 字体大小 choice: 14 px, the main text's least, becomes 18.2 px. */
+export const ELDER_SCALE = 1.3
+
+/** Plain copies for the first paint, as the theme's: "true" / a font size name; absent for the default. */
+export const ELDER_COPY_KEY = 'qel-elder'
+export const FONT_SIZE_COPY_KEY = 'qel-font-size'
+
+/** On <html>: present ("on") in 长辈版. */
+export const ELDER_ATTRIBUTE = 'data-elder'
+/** On <html>: "large" or "extra-large"; absent for 标准. */
+export const FONT_SIZE_ATTRIBUTE = 'data-font-size'
+
+const FONT_SIZE_VALUES: Readonly<Record<string, string>> = { Large: 'large', ExtraLarge: 'extra-large' }
+
+/** The attribute value of a stored font size name; undefined for 标准 and unknown names. */
+export function fontSizeAttributeOf(name: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(FONT_SIZE_VALUES, name) ? FONT_SIZE_VALUES[name] : undefined
+}
+
+/** The script for the page's head: the theme, 长辈版 and 字体大小 attributes from their copies, before anything is drawn. */
 export function themeBeforePaintScript(): string {
   const modes: Record<string, ThemeMode> = {}
   const colors: Record<string, string> = {}
@@ -65,11 +110,14 @@ export function themeBeforePaintScript(): string {
     const color = themeColorName(theme.color)
     if (color) colors[name] = color
   }
+  const get = (key: string) => `(function(){try{return localStorage.getItem(${JSON.stringify(key)})||''}catch(e){return ''}})()`
   return (
-    `(function(){var n='';try{n=localStorage.getItem(${JSON.stringify(THEME_COPY_KEY)})||''}catch(e){}` +
-    `var m=${JSON.stringify(modes)},c=${JSON.stringify(colors)},r=document.documentElement;` +
-    `var d=Object.prototype.hasOwnProperty.call(m,n)?m[n]==='dark':!!(window.matchMedia&&matchMedia(${JSON.stringify(DARK_QUERY)}).matches);` +
+    `(function(){var n=${get(THEME_COPY_KEY)},e=${get(ELDER_COPY_KEY)},f=${get(FONT_SIZE_COPY_KEY)};` +
+    `var m=${JSON.stringify(modes)},c=${JSON.stringify(colors)},s=${JSON.stringify(FONT_SIZE_VALUES)},r=document.documentElement,h=Object.prototype.hasOwnProperty;` +
+    `var d=h.call(m,n)?m[n]==='dark':!!(window.matchMedia&&matchMedia(${JSON.stringify(DARK_QUERY)}).matches);` +
     `r.setAttribute(${JSON.stringify(THEME_ATTRIBUTE)},d?'dark':'light');` +
-    `if(Object.prototype.hasOwnProperty.call(c,n))r.setAttribute(${JSON.stringify(THEME_COLOR_ATTRIBUTE)},c[n])})()`
+    `if(h.call(c,n))r.setAttribute(${JSON.stringify(THEME_COLOR_ATTRIBUTE)},c[n]);` +
+    `if(e===${JSON.stringify(ELDER_ON)})r.setAttribute(${JSON.stringify(ELDER_ATTRIBUTE)},'on');` +
+    `if(h.call(s,f))r.setAttribute(${JSON.stringify(FONT_SIZE_ATTRIBUTE)},s[f])})()`
   )
 }

@@ -3,24 +3,38 @@ import { ref } from 'vue'
 import { PrefKeys, QelAESStorageUtils } from '@/utils/aes_storage'
 import type { Color } from '@/utils/color'
 import { Log } from '@/utils/log'
-import { DARK_QUERY, DEFAULT_BLUE, THEMES, THEME_COPY_KEY, type ThemeMode } from './theme_names'
+import {
+  DARK_QUERY,
+  DEFAULT_BLUE,
+  ELDER_COPY_KEY,
+  ELDER_OFF,
+  ELDER_ON,
+  FONT_SIZE_COPY_KEY,
+  THEMES,
+  THEME_COPY_KEY,
+  elderOf,
+  fontSizeChoiceOf,
+  type FontSizeName,
+  type ThemeMode,
+} from './theme_names'
 
 export type { ThemeMode }
 
-function readCopy(): string {
+function readCopy(key: string): string {
   try {
-    return localStorage.getItem(THEME_COPY_KEY) ?? ''
+    return localStorage.getItem(key) ?? ''
   } catch {
     return ''
   }
 }
 
-function writeCopy(name: string): void {
+/** "" removes the copy. */
+function writeCopy(key: string, value: string): void {
   try {
-    if (name === '') localStorage.removeItem(THEME_COPY_KEY)
-    else localStorage.setItem(THEME_COPY_KEY, name)
+    if (value === '') localStorage.removeItem(key)
+    else localStorage.setItem(key, value)
   } catch {
-    /* no storage (a private window): the first paint is light */
+    /* no storage (a private window): the first paint has the defaults */
   }
 }
 
@@ -47,29 +61,71 @@ export const appThemeProvider = defineStore('ThemeNotifier', () => {
     isDark.value = theme.mode === 'system' ? systemDark : theme.mode === 'dark'
   }
 
-  /** Restores the saved theme ("AppTheme"); "" when nothing is stored. */
+  /** 长辈版. */
+  const isElder = ref(false)
+  /** The first start's offer of 长辈版 waits for an answer: nothing is stored for it. */
+  const offerElder = ref(false)
+  /** 字体大小, a name of FONT_SIZE_CHOICES. */
+  const fontSize = ref<FontSizeName>('Standard')
+
+  function loadElder(stored: string): void {
+    isElder.value = elderOf(stored).on
+  }
+
+  function loadFontSize(stored: string): void {
+    fontSize.value = fontSizeChoiceOf(stored).name
+  }
+
+  /** Restores the saved look ("AppTheme", "AppElder", "AppFontSize"); "" when nothing is stored. */
   async function initData(systemDark: boolean = systemPrefersDark()): Promise<void> {
-    let name: string
+    let stored: [string, string, string]
     try {
-      name = await QelAESStorageUtils.getPref(PrefKeys.AppTheme)
+      stored = await Promise.all([
+        QelAESStorageUtils.getPref(PrefKeys.AppTheme),
+        QelAESStorageUtils.getPref(PrefKeys.AppElder),
+        QelAESStorageUtils.getPref(PrefKeys.AppFontSize),
+      ])
     } catch {
-      // The copy's theme stays; the store is asked again at the next start.
+      // The copies' look stays, and nothing is offered; the store is asked again at the next start.
       Log.w('saved theme unreadable')
       return
     }
+    const [name, elder, size] = stored
     loadData(systemDark, name)
-    writeCopy(name)
+    writeCopy(THEME_COPY_KEY, name)
+    loadElder(elder)
+    writeCopy(ELDER_COPY_KEY, isElder.value ? ELDER_ON : '')
+    offerElder.value = !elderOf(elder).answered
+    loadFontSize(size)
+    writeCopy(FONT_SIZE_COPY_KEY, fontSize.value === 'Standard' ? '' : fontSize.value)
   }
 
   /** The settings' choice: stored, copied for the next first paint and shown at once. */
   function selectTheme(name: string): void {
     QelAESStorageUtils.savePref(PrefKeys.AppTheme, name)
-    writeCopy(name)
+    writeCopy(THEME_COPY_KEY, name)
     loadData(systemPrefersDark(), name)
   }
 
-  // Until the preferences answer, the copy of the last choice holds.
-  loadData(systemPrefersDark(), readCopy())
+  /** 长辈版 on or off, from its switch or the offer (either answers the offer for good). */
+  function selectElder(on: boolean): void {
+    const stored = on ? ELDER_ON : ELDER_OFF
+    QelAESStorageUtils.savePref(PrefKeys.AppElder, stored)
+    writeCopy(ELDER_COPY_KEY, on ? ELDER_ON : '')
+    loadElder(stored)
+    offerElder.value = false
+  }
+
+  function selectFontSize(name: FontSizeName): void {
+    QelAESStorageUtils.savePref(PrefKeys.AppFontSize, name)
+    writeCopy(FONT_SIZE_COPY_KEY, name === 'Standard' ? '' : name)
+    loadFontSize(name)
+  }
+
+  // Until the preferences answer, the copies of the last choices hold.
+  loadData(systemPrefersDark(), readCopy(THEME_COPY_KEY))
+  loadElder(readCopy(ELDER_COPY_KEY))
+  loadFontSize(readCopy(FONT_SIZE_COPY_KEY))
 
   // A theme that follows the system follows its changes too.
   if (typeof matchMedia === 'function') {
@@ -78,7 +134,21 @@ export const appThemeProvider = defineStore('ThemeNotifier', () => {
     })
   }
 
-  return { themeColor, isDark, themeMode, isFollowSystem, themeName, initData, loadData, selectTheme }
+  return {
+    themeColor,
+    isDark,
+    themeMode,
+    isFollowSystem,
+    themeName,
+    isElder,
+    offerElder,
+    fontSize,
+    initData,
+    loadData,
+    selectTheme,
+    selectElder,
+    selectFontSize,
+  }
 })
 
 export type ThemeNotifier = ReturnType<typeof appThemeProvider>

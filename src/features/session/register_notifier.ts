@@ -22,25 +22,25 @@ export interface RegisterField {
   type: RegisterFieldType
 }
 
-interface FieldSpec extends RegisterField {
+interface FieldDef extends RegisterField {
   rules: readonly RuleMap[]
 }
 
 const required = (message: string): RuleMap => ({ require: true, message })
 
-const userName: FieldSpec = { title: '请输入用户名', data: 'userName', type: 'text', rules: [required('请输入用户名')] }
-const password: FieldSpec = { title: '请输入登陆密码', data: 'password', type: 'password', rules: passwordRules }
-const password2: FieldSpec = { title: '请确定登陆密码', data: 'password2', type: 'password', rules: password2Rules }
-const name: FieldSpec = { title: '请输入姓名', data: 'name', type: 'text', rules: [required('请输入姓名')] }
-const phone: FieldSpec = {
+const userName: FieldDef = { title: '请输入用户名', data: 'userName', type: 'text', rules: [required('请输入用户名')] }
+const password: FieldDef = { title: '请输入登陆密码', data: 'password', type: 'password', rules: passwordRules }
+const password2: FieldDef = { title: '请确定登陆密码', data: 'password2', type: 'password', rules: password2Rules }
+const name: FieldDef = { title: '请输入姓名', data: 'name', type: 'text', rules: [required('请输入姓名')] }
+const phone: FieldDef = {
   title: '请输入手机号',
   data: 'phone',
   type: 'number',
   rules: [required('请输入手机号'), { pattern: RegExpIsPhone2, message: '请输入正确手机号' }],
 }
-const yzm: FieldSpec = { title: '请输入验证码', data: 'yzm', type: 'number', rules: [required('请输入验证码')] }
+const yzm: FieldDef = { title: '请输入验证码', data: 'yzm', type: 'number', rules: [required('请输入验证码')] }
 
-const individualForm: readonly FieldSpec[] = [
+const individualForm: readonly FieldDef[] = [
   userName,
   password,
   password2,
@@ -55,7 +55,7 @@ const individualForm: readonly FieldSpec[] = [
   yzm,
 ]
 
-const enterpriseForm: readonly FieldSpec[] = [
+const enterpriseForm: readonly FieldDef[] = [
   userName,
   password,
   password2,

@@ -81,7 +81,7 @@ describe('the settings screen', () => {
   it('lists the rows in order, the version with its "V "', async () => {
     await open()
     const labels = byId('install-rows').findAll('.zov-settings-row__label').map((l) => l.text())
-    expect(labels).toEqual(['分享APP', '版本信息', '版本更新', '用户协议', '隐私政策', '关于我们', '主题设置', '消息通知', '安全管理', '注销账号'])
+    expect(labels).toEqual(['分享APP', '版本信息', '版本更新', '用户协议', '隐私政策', '关于我们', '主题设置', '字体大小', '消息通知', '安全管理', '注销账号'])
     expect(row('版本信息').text()).toBe('版本信息V ' + AppProvider.constants?.AppVersionName)
     expect(row('版本信息').find('.zov-settings-row__arrow').exists()).toBe(false)
     expect(row('关于我们').find('.zov-settings-row__arrow').exists()).toBe(true)
@@ -146,6 +146,41 @@ describe('the settings screen', () => {
       await choose('取消')
       expect(testHost().pref('AppTheme')).toBe('Purple')
       expect(themeValue()).toBe('紫色')
+    })
+  })
+
+  describe('字体大小 and 长辈版', () => {
+    afterEach(() => localStorage.clear())
+    const value = () => row('字体大小').find('.zov-settings-row__value').text()
+
+    it('字体大小 offers 标准 / 大 / 特大 and stores the choice; 取消 keeps it', async () => {
+      await open()
+      expect(value()).toBe('标准')
+      await row('字体大小').trigger('click')
+      await flushPromises()
+      const sheet = () => overlay.find('[data-testid="bottom-sheet"]')
+      expect(sheet().findAll('button').map((b) => b.text())).toEqual(['标准', '大', '特大', '取消'])
+      await sheet().findAll('button').find((b) => b.text() === '特大')!.trigger('click')
+      await settle()
+      expect([appThemeProvider().fontSize, testHost().pref('AppFontSize'), value()]).toEqual(['ExtraLarge', 'ExtraLarge', '特大'])
+
+      await row('字体大小').trigger('click')
+      await flushPromises()
+      await sheet().findAll('button').find((b) => b.text() === '取消')!.trigger('click')
+      await settle()
+      expect([testHost().pref('AppFontSize'), value()]).toEqual(['ExtraLarge', '特大'])
+    })
+
+    it('a tap anywhere on the 长辈版 row, the switch included, turns it on and off once', async () => {
+      await open()
+      const checked = () => byId('install-elder-switch').attributes('aria-checked')
+      expect(checked()).toBe('false')
+      await byId('install-elder-switch').trigger('click')
+      await settle()
+      expect([appThemeProvider().isElder, checked(), testHost().pref('AppElder')]).toEqual([true, 'true', 'true'])
+      await row('长辈版').find('.zov-settings-row__label').trigger('click')
+      await settle()
+      expect([appThemeProvider().isElder, checked(), testHost().pref('AppElder')]).toEqual([false, 'false', 'false'])
     })
   })
 

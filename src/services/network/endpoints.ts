@@ -41,7 +41,7 @@ interface FixedField {
   readonly name: string
   readonly value: FormValue
 }
-export type FieldSpec = PlainField<string, unknown> | JsonField<string, unknown> | FixedField
+export type FieldDef = PlainField<string, unknown> | JsonField<string, unknown> | FixedField
 
 export const field = {
   plain: <K extends string, V extends FormValue = string>(name: K): PlainField<K, V> => ({ kind: 'plain', name }),
@@ -50,7 +50,7 @@ export const field = {
 }
 
 /** The values a caller passes for a field list. */
-export type FieldsOf<F extends readonly FieldSpec[]> = {
+export type FieldsOf<F extends readonly FieldDef[]> = {
   readonly [S in F[number] as S extends FixedField ? never : S['name']]: S extends PlainField<string, infer V>
     ? V
     : S extends JsonField<string, infer V>
@@ -59,7 +59,7 @@ export type FieldsOf<F extends readonly FieldSpec[]> = {
 }
 
 /** A form post to the app service through the business gateway. */
-export interface FormEndpoint<F extends readonly FieldSpec[], R> {
+export interface FormEndpoint<F extends readonly FieldDef[], R> {
   readonly body: 'form'
   readonly path: string
   readonly fields: F
@@ -78,7 +78,7 @@ export interface MultipartEndpoint<R> {
 }
 
 /** A post to the update service whose fields travel in the query string. */
-export interface UpdateServiceEndpoint<F extends readonly FieldSpec[]> {
+export interface UpdateServiceEndpoint<F extends readonly FieldDef[]> {
   readonly body: 'query'
   readonly path: string
   readonly fields: F
@@ -86,14 +86,14 @@ export interface UpdateServiceEndpoint<F extends readonly FieldSpec[]> {
 }
 
 /** An address the program opens or downloads, not a post. */
-export interface AddressEndpoint<F extends readonly FieldSpec[]> {
+export interface AddressEndpoint<F extends readonly FieldDef[]> {
   readonly body: 'address'
   readonly path: string
   readonly fields: F
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AppServiceEndpoint = FormEndpoint<readonly FieldSpec[], any> | MultipartEndpoint<any>
+export type AppServiceEndpoint = FormEndpoint<readonly FieldDef[], any> | MultipartEndpoint<any>
 
 /** What a caller passes for an endpoint's body. */
 export type DataOf<E> =
@@ -102,7 +102,7 @@ export type DataOf<E> =
 /** What an endpoint's call resolves to. */
 export type ResultOf<E> = E extends { readonly result: ResultType<infer R> } ? R : never
 
-const form = <const F extends readonly FieldSpec[], R>(def: Omit<FormEndpoint<F, R>, 'body'>): FormEndpoint<F, R> =>
+const form = <const F extends readonly FieldDef[], R>(def: Omit<FormEndpoint<F, R>, 'body'>): FormEndpoint<F, R> =>
   Object.freeze({ body: 'form', ...def })
 
 // The query protocol: a named script, its placeholder values, the fragments to
@@ -294,17 +294,17 @@ export const Endpoints = {
       field.plain('unique_id'),
     ],
     result: Result.raw,
-  } as const satisfies UpdateServiceEndpoint<readonly FieldSpec[]>),
+  } as const satisfies UpdateServiceEndpoint<readonly FieldDef[]>),
   /** A stored file, opened by address (identity-document photos). */
   downloadLargeFile: Object.freeze({
     body: 'address',
     path: 'oApp/downloadLargeFile',
     fields: [field.plain('tableCn'), field.plain('uuid'), field.plain('authToken'), field.fixed('developer', 'vevur')],
-  } as const satisfies AddressEndpoint<readonly FieldSpec[]>),
+  } as const satisfies AddressEndpoint<readonly FieldDef[]>),
 }
 
 /** The fields of `fields` in wire order: fixed values in place, structured ones as JSON text. */
-export function formFields(fields: readonly FieldSpec[], values: Readonly<Record<string, unknown>>): Record<string, unknown> {
+export function formFields(fields: readonly FieldDef[], values: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const f of fields) {
     if (f.kind === 'fixed') out[f.name] = f.value
@@ -318,7 +318,7 @@ export function formFields(fields: readonly FieldSpec[], values: Readonly<Record
  * The absolute address of an address endpoint: the app-service base, the path,
  * and the pairs (URI-component encoded) whose value is neither absent nor "".
  */
-export function endpointAddress<F extends readonly FieldSpec[]>(
+export function endpointAddress<F extends readonly FieldDef[]>(
   endpoint: AddressEndpoint<F>,
   values: FieldsOf<F>,
   baseUrl: string = APPConfig.getHOST(),

@@ -13,7 +13,7 @@ export {
   formFields,
   endpointAddress,
   type FormValue,
-  type FieldSpec,
+  type FieldDef,
   type FieldsOf,
   type FormEndpoint,
   type MultipartEndpoint,

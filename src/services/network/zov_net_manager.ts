@@ -21,7 +21,7 @@ import {
   formFields,
   type AppServiceEndpoint,
   type DataOf,
-  type FieldSpec,
+  type FieldDef,
   type FieldsOf,
   type ResultOf,
   type UpdateServiceEndpoint,
@@ -114,7 +114,7 @@ export function zovNetManager(): ZovNetManager {
 }
 
 /** Posts to the update service: the fields go in the query string, the answer is the raw body. */
-export function postUpdateService<F extends readonly FieldSpec[]>(
+export function postUpdateService<F extends readonly FieldDef[]>(
   endpoint: UpdateServiceEndpoint<F>,
   fields: FieldsOf<F>,
   provider: NetProvider = updateNetProvider(),
