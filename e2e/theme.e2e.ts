@@ -4,7 +4,7 @@
 // in the colour behind it; one root size scales the text; pinch zoom is on.
 import { test, expect, type Page } from '@playwright/test'
 import { E2E_RESULTS, E2E_SANDBOX_ORIGIN } from './ports'
-import { getPref, setPrefs } from './helpers/session'
+import { getPref, setPrefs, signInAsMember } from './helpers/session'
 import { openRoute, walkScreens } from './helpers/screens'
 import { textContrasts, type TextContrast } from './helpers/contrast'
 
@@ -31,6 +31,9 @@ async function restart(page: Page): Promise<void> {
   await expect(page.getByTestId('tabs-screen')).toBeVisible()
 }
 
+// 设置 is a screen of a session.
+const signIn = (page: Page) => signInAsMember(page, { userName: 'zhangwei', password: 'Jc123456' })
+
 async function chooseTheme(page: Page, label: string): Promise<void> {
   const settings = await openRoute(page, 'ZovInstallScreen')
   await settings.getByTestId('install-row-主题设置').click()
@@ -50,6 +53,7 @@ test('nothing stored is light even on a dark phone; 跟随系统 then follows it
   expect(await theme(page)).toEqual(['light', ''])
   expect(await backgroundOf(page, 'tab-bar')).toBe('rgb(255, 255, 255)')
 
+  await signIn(page)
   await chooseTheme(page, '跟随系统')
   expect(await theme(page)).toEqual(['dark', ''])
   await page.emulateMedia({ colorScheme: 'light' })
@@ -59,6 +63,7 @@ test('nothing stored is light even on a dark phone; 跟随系统 then follows it
 test('a choice applies at once, is there before the first paint of the next start and survives it', async ({ page }) => {
   await recordFirstPaintTheme(page)
   await restart(page)
+  await signIn(page)
   await chooseTheme(page, '深色')
   expect(await theme(page)).toEqual(['dark', ''])
   expect(await backgroundOf(page, 'install-rows')).toBe('rgb(29, 29, 29)')
