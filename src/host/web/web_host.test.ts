@@ -129,6 +129,27 @@ describe('web host: install, crash reports, web kernel', () => {
     expect(post).not.toHaveBeenCalled()
   })
 
+  it('a layer holds the focus while open; Escape goes back, which closes it, and focus returns to the opener', async () => {
+    // Attached, for focus (happy-dom then logs that it loads no frame).
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const opener = document.body.appendChild(document.createElement('button'))
+    opener.focus()
+    try {
+      const { host } = webHostOnMemory({ layerRoot: () => root })
+      await TencentX5Plugin.instance.webviewTencent('https://x.example/page')
+      await flush()
+      const layer = root.querySelector<HTMLElement>('[data-testid="qel-web-layer"]')!
+      expect(document.activeElement).toBe(layer.querySelector('.qel-web-layer__back'))
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+      await vi.waitFor(() => expect(host.layers.openCount).toBe(0))
+      expect(document.activeElement).toBe(opener)
+    } finally {
+      root.remove()
+      opener.remove()
+    }
+  })
+
   it('opens http pages in a layer and refuses other addresses', async () => {
     // Detached, so that happy-dom tries to load no frame.
     const root = document.createElement('div')

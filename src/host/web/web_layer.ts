@@ -11,6 +11,7 @@
 // layer is open closes the topmost layer. The app's own page never changes.
 import { FRAME_SANDBOX } from '@/core/web/web_url'
 import { readPageTitle } from '@/core/web/page_title'
+import { trapFocus } from '@/utils/focus_trap'
 import { isAllowedOrigin, isFramableUrl, readBridgeCall } from './bridge_guard'
 
 export interface WebLayerOptions {
@@ -141,9 +142,13 @@ class Layer {
     if (this.titleEl && title) this.titleEl.textContent = title
   }
 
+  /** Set once the layer is on the page: hands the focus back to what opened it. */
+  releaseFocus: (() => void) | undefined
+
   /** Closes without touching the history (its own entry is gone or stays behind harmlessly). */
   close(): void {
     clearTimeout(this.timer)
+    this.releaseFocus?.()
     this.element.remove()
     this.onClose(this)
   }
@@ -221,6 +226,8 @@ export class WebLayerHost {
     })
     this.layers.push(layer)
     ;(this.options.root?.() ?? document.body).appendChild(layer.element)
+    // A modal layer: focus inside it while open; Escape goes back, as the back control does.
+    layer.releaseFocus = trapFocus(layer.element, { onEscape: () => history.back() })
     return true
   }
 
