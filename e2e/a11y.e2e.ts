@@ -94,6 +94,8 @@ test('keyboard focus shows a ring; a dialog takes it, keeps it under Tab, closes
   await search.locator('input').fill('临江')
   await search.locator('input').press('Enter')
   await expect(screenOf(page, 'ZovHomeSearchNextScreen')).toBeVisible()
+  // Back does nothing while the loading indicator is up.
+  await expect(page.locator('.qel-net-loading .van-toast')).toBeHidden()
   await page.goBack()
   await expect(search.getByTestId('history-chip')).toHaveCount(1)
 
