@@ -45,8 +45,9 @@ export async function phonePage(
   await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
   if (network) {
+    // Only with the network throttled: DevTools' network agent keeps (and decodes) every body it sees.
+    await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: NETWORK.latency,

@@ -248,19 +248,25 @@ export async function listBudgets(browser: Browser): Promise<ListFigures> {
 
 export interface BigAnswerFigures {
   rows: number
-  /** ms from navigation until a row is drawn, and the rows drawn in that first frame. */
+  /** ms from the answer's last byte to the first frame that shows its rows, and the rows drawn in that frame. */
   firstRow: number
   drawnInFirstFrame: number
-  /** The longest task from navigation to idle, ms. */
+  /** The longest task from the request to idle, ms. */
   longest: number
   /** The rows the holder keeps. */
   kept: number
 }
 
-/** A page of 10 answered with `rows` rows (about 215 bytes each): the first frame draws what the viewport needs, no task blocks for long. */
+/**
+ * The home list, once started, reloaded and answered with `rows` rows (about
+ * 215 bytes each) instead of a page of 10: the first frame draws what the
+ * viewport needs, and no task blocks for long.
+ */
 export async function bigAnswer(browser: Browser, rows = 20_000): Promise<BigAnswerFigures> {
-  const { context, page } = await phonePage(browser, { network: false })
+  const phone = await openHome(browser)
+  const { page, context } = phone
   try {
+    await idle(page, 1000, 30_000).catch(() => undefined)
     await page.route('**/exclude/control/getGrid', async (route) => {
       const answer = await route.fetch()
       const body = (await answer.json()) as { data: { DataList: Record<string, unknown>[]; totalRows: number } }
@@ -269,33 +275,36 @@ export async function bigAnswer(browser: Browser, rows = 20_000): Promise<BigAns
       body.data.totalRows = rows
       await route.fulfill({ response: answer, body: JSON.stringify(body) })
     })
-    await page.addInitScript(() => {
-      const w = window as unknown as { __big: { tasks: number[]; firstRow: number; drawn: number } }
-      const big = (w.__big = { tasks: [] as number[], firstRow: 0, drawn: 0 })
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => big.tasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
-      const frame = () => {
-        const n = document.querySelectorAll('[data-testid="home-list-0"] [data-testid="home-row"]').length
-        if (n > 0) {
-          big.drawn = n
-          big.firstRow = performance.now()
-          return
-        }
-        requestAnimationFrame(frame)
-      }
-      requestAnimationFrame(frame)
-      // idle() reads the long tasks from here.
-      ;(window as unknown as { __bench: { longTasks: number[] } }).__bench = { longTasks: big.tasks }
-    })
-    await page.goto(process.env.BENCH_APP_URL!)
-    await page.waitForFunction(() => (window as unknown as { __big: { firstRow: number } }).__big.firstRow > 0, undefined, { timeout: 120_000, polling: 200 })
-    await idle(page, 2000, 60_000)
-    const seen = await page.evaluate(() => (window as unknown as { __big: { tasks: number[]; firstRow: number; drawn: number } }).__big)
-    const kept = await page.evaluate(() => {
+    const seen = await page.evaluate(async (rowSelector) => {
+      const tasks: number[] = []
+      const observer = new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration)))
+      observer.observe({ type: 'longtask' })
+      type Holder = { homeLists: readonly (readonly unknown[])[]; getVerificationCode(tab: number): Promise<void> }
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
-      const pinia = app.config.globalProperties.$pinia as { _s: Map<string, { homeLists: readonly (readonly unknown[])[] }> }
-      return pinia._s.get('ZovHomeNotifier')!.homeLists[0].length
-    })
-    return { rows, firstRow: seen.firstRow, drawnInFirstFrame: seen.drawn, longest: Math.max(0, ...seen.tasks), kept }
+      const home = (app.config.globalProperties.$pinia as { _s: Map<string, Holder> })._s.get('ZovHomeNotifier')!
+      const before = home.homeLists[0]
+      void home.getVerificationCode(0)
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r))
+        if (home.homeLists[0] !== before) break
+      }
+      const drawn = document.querySelectorAll(rowSelector).length
+      const frame = await new Promise<number>((resolve) => setTimeout(() => resolve(performance.now())))
+      const firstRow = frame - window.__answeredAt
+      // Until the main thread has been quiet for a second.
+      let last = performance.now()
+      let count = 0
+      while (performance.now() - last < 1000) {
+        await new Promise((r) => setTimeout(r, 100))
+        if (tasks.length !== count) {
+          count = tasks.length
+          last = performance.now()
+        }
+      }
+      observer.disconnect()
+      return { firstRow, drawn, longest: Math.max(0, ...tasks), kept: home.homeLists[0].length }
+    }, HOME_ROWS)
+    return { rows, firstRow: seen.firstRow, drawnInFirstFrame: seen.drawn, longest: seen.longest, kept: seen.kept }
   } finally {
     await context.close()
   }

@@ -121,7 +121,7 @@ export function budgetTable(r: BenchResults): { text: string; passed: boolean } 
   add(
     `3. a page answered with ${bigRows.toLocaleString('en')} rows: no task over 200 ms, first frame draws what the viewport needs, every row kept`,
     `longest ${ms(longest)}, ${drawn} rows drawn, ${allKept ? 'all' : 'NOT all'} kept`,
-    `first row ${ms(m(r.big, (b) => b.firstRow))}`,
+    `answer to first frame ${ms(m(r.big, (b) => b.firstRow))}`,
     null,
     has(r.big) ? longest <= 200 && drawn <= 30 && allKept : null,
   )
@@ -168,7 +168,7 @@ export function budgetTable(r: BenchResults): { text: string; passed: boolean } 
       `- round trips per trip after ${5} warm-up trips: ${r.lists.map((s) => `${s.roundTrips.objectsPerTrip.toFixed(1)} objects, ${kib(s.roundTrips.bytesPerTrip)}, ${s.roundTrips.listenersPerTrip.toFixed(1)} listeners`).join('; ')}.`,
     )
   }
-  if (has(r.big)) context.push(`- ${bigRows.toLocaleString('en')}-row answer per run: ${r.big.map((b) => `longest task ${ms(b.longest)}, first row ${ms(b.firstRow)}, ${b.drawnInFirstFrame} drawn, ${b.kept} kept`).join('; ')}.`)
+  if (has(r.big)) context.push(`- ${bigRows.toLocaleString('en')}-row answer per run: ${r.big.map((b) => `longest task ${ms(b.longest)}, answer to first frame ${ms(b.firstRow)}, ${b.drawnInFirstFrame} drawn, ${b.kept} kept`).join('; ')}.`)
   if (v) {
     context.push(
       `First visit through the throttled link (all of the browser's requests, the service worker's included): first row ${ms(v.firstRow)}, offline shell active at ${v.workerActive ? ms(v.workerActive) : 'not within the wait'}, ${v.requests} requests.`,
