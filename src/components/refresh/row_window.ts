@@ -7,13 +7,13 @@ import { onBeforeUnmount, onMounted, onUpdated, ref, watch, type Ref } from 'vue
 /** Lists of up to this many rows are drawn whole. */
 export const WINDOW_FROM = 100
 /** Rows are drawn this far beyond the viewport, above and below, when the window moves. */
-export const OVERSCAN_PX = 1600
+export const OVERSCAN_PX = 600
 /**
  * The window moves only once fewer drawn pixels than this are left beyond the
  * viewport: a few rows at a time every so often, instead of one row in most
  * frames of a scroll, each with its own layout.
  */
-export const MARGIN_PX = 300
+export const MARGIN_PX = 200
 const DEFAULT_ROW_PX = 120
 
 /** Row heights by index and the offsets they add up to. */
@@ -130,13 +130,28 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
   const end = ref(0)
   const heights = new RowHeights()
 
+  /**
+   * A list that has just grown past WINDOW_FROM is windowed before it is
+   * drawn, from its top and the rows drawn so far: its first frame draws what
+   * a viewport needs, however many rows came at once.
+   */
+  function windowAtOnce(n: number, drawnBefore: number): void {
+    if (windowed.value || n <= WINDOW_FROM) return
+    const view = typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 1000
+    windowed.value = true
+    start.value = 0
+    end.value = Math.min(n, Math.max(drawnBefore, Math.ceil((view + OVERSCAN_PX) / heights.estimate())))
+  }
+
   watch(rows, (now, before) => {
     // An appended (or cut) list keeps its rows' heights; another list starts over.
     const same = before !== undefined && before.length > 0 && now.length > 0 && now[0] === before[0]
     heights.reset(now.length, same ? before.length : 0)
+    windowAtOnce(now.length, same ? before.length : 0)
     schedule(true)
   })
   heights.reset(rows().length)
+  windowAtOnce(rows().length, 0)
 
   /** Heights of the rows on screen, read from the holder's children. */
   function measure(el: HTMLElement): void {
@@ -165,7 +180,7 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     const box = el.getBoundingClientRect()
     // Hidden (or drawn without layout): keep what is there until it shows.
     if (box.width === 0 && box.height === 0) return
-    // Every row is on screen the first time, so all of them get measured.
+    // A list that grew past WINDOW_FROM a page at a time has every row drawn, so all of them get measured.
     if (remeasure || !windowed.value) measure(el)
     const view = sc.getBoundingClientRect()
     const top = view.top - box.top
