@@ -8,13 +8,18 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readBuildSettings } from './src/config/build_settings.ts'
 import { earlyHomeScript } from './src/features/home/early_home_request.ts'
+import { contentSecurityPolicy } from './build/csp_plugin.ts'
+import { refuseDefaultKeys } from './build/key_settings_plugin.ts'
+import { themeBeforePaintScript } from './src/config/theme/theme_names.ts'
 
 /**
  * Vant's icon font comes inline in its CSS, three quarters of the first
  * screen's CSS; as a file of its own it is fetched only when an icon is drawn.
+ * Its fallback on an outside CDN goes: the browser asks for it while the file
+ * is on its way, and the app talks to no third party.
  */
 function iconFontAsFile(): Plugin {
-  const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+  const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)(\s*format\("woff2"\))?(\s*,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[a-z]+"\))*/
   return {
     name: 'qel-icon-font-file',
     apply: 'build',
@@ -28,7 +33,7 @@ function iconFontAsFile(): Plugin {
         const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
         // The CSS sits in assets/, so the font is named relative to it.
         this.emitFile({ type: 'asset', fileName: `assets/${name}`, source: font })
-        asset.source = css.replace(found[0], `url(${name})`)
+        asset.source = css.replace(found[0], `url(${name}) format("woff2")`)
       }
     },
   }
@@ -66,12 +71,25 @@ function earlyHomeRequest(serverRoot: string): Plugin {
 }
 
 /**
+ * The theme's attributes on <html> before anything is drawn (see
+ * src/config/theme/theme_names.ts): first in the head, so that neither a
+ * stylesheet nor the page's first paint comes before it.
+ */
+function themeBeforePaint(): Plugin {
+  return {
+    name: 'qel-theme-before-paint',
+    transformIndexHtml: (html) => html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    <script>${themeBeforePaintScript()}</script>`),
+  }
+}
+
+/**
  * The installable shell: a manifest, and a service worker that keeps the
  * app's own files, so a second start works offline up to where data is
  * needed. It answers only those files (no navigation fallback, nothing cached
  * at run time), so no answer of the app service or the update service is
  * ever kept. A new shell waits until every page of the old one has closed
- * (no skipWaiting, no clients.claim): it takes over at the next start, never
+ * (no skipWaiting, no clients.claim), or until the user accepts the app's
+ * offer of it, which asks it to take over and reloads; never by itself
  * mid-session. The program registers it (src/app/shell_worker.ts).
  */
 function offlineShell(): PluginOption {
@@ -121,12 +139,16 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      refuseDefaultKeys(process.env),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       iconFontAsFile(),
       ownAxiosAdapterOnly(),
       earlyHomeRequest(settings.addresses[settings.flavor].serverRoot),
+      themeBeforePaint(),
       offlineShell(),
+      // Last: it hashes the inline scripts of the finished page.
+      contentSecurityPolicy(settings),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -3,10 +3,10 @@
 // the identity photos by their download address, the phone change shown on
 // the profile, and the password change that signs out.
 import { deflateSync } from 'node:zlib'
-import { test, expect, type Locator, type Page } from '@playwright/test'
-import { E2E_SANDBOX_ORIGIN } from './ports'
+import { test, expect, type Frame, type Locator, type Page } from '@playwright/test'
+import { E2E_RESULTS } from './ports'
 import { signInAsManager, signInAsMember } from './helpers/session'
-import { mark, requestsSince } from './helpers/sandbox'
+import { forgetRequests, mark, requestsSince, resetSandbox } from './helpers/sandbox'
 
 const liveScreens = (page: Page) => page.locator('.qel-stack__page:not(.qel-stack-pop-leave-active):not(.qel-stack-replace-leave-active)')
 const screen = (page: Page, route: string) => liveScreens(page).and(page.locator(`[data-route="${route}"]`))
@@ -53,10 +53,10 @@ async function pullUp(page: Page, list: Locator): Promise<void> {
   const rows = list.getByTestId('manager-row')
   const before = await rows.count()
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  for (let i = 0; i < 40 && (await rows.count()) === before; i++) {
+  await expect(async () => {
     await page.mouse.wheel(0, 600)
-    await page.waitForTimeout(50)
-  }
+    expect(await rows.count()).toBeGreaterThan(before)
+  }).toPass({ intervals: [50] })
 }
 
 async function openMine(page: Page): Promise<void> {
@@ -65,13 +65,13 @@ async function openMine(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
-  await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests`)
+  await resetSandbox(request)
+  await forgetRequests(request)
 })
 
 // Later files sign in with the seeded passwords and avatars.
 test.afterAll(async ({ request }) => {
-  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
+  await resetSandbox(request)
 })
 
 test('a manager opens 待审核, switches to 增资扩股 and searches; each queue lists its own rows', async ({ page, request }) => {
@@ -131,6 +131,38 @@ test('a manager opens 待审核, switches to 增资扩股 and searches; each que
     await list.locator('.van-search__action').click()
     await expect(list).toHaveCount(0)
   }
+})
+
+/** The frame of the host's web layer, once its page has loaded. */
+async function webLayerFrame(page: Page): Promise<Frame> {
+  const layer = page.getByTestId('qel-web-layer')
+  await expect(layer).toBeVisible()
+  const frame = (await (await layer.locator('iframe').elementHandle())!.contentFrame())!
+  await frame.waitForLoadState()
+  return frame
+}
+
+test('a 待审核 row of a project awaiting audit opens it as its manager sees it; without that view the page does not know it', async ({ page }) => {
+  await page.goto('./')
+  await signInAsManager(page, { userName: 'wangmin', password: 'Jl123456' })
+  await openMine(page)
+  await page.getByTestId('mine-shortcut').nth(0).click()
+  const audit = screen(page, 'ZovHomeAuditItemScreen')
+  const row = audit.getByTestId('manager-list-0').getByTestId('manager-row').filter({ hasText: '挂牌申请' }).first()
+  const name = ((await row.locator('.manager-row__name').textContent()) ?? '').trim()
+  await row.click()
+
+  const frame = await webLayerFrame(page)
+  await expect(frame.getByText(name).first()).toBeVisible()
+  await expect(frame.getByText('项目经理视图')).toBeVisible()
+  await expect(frame.getByText('待审核', { exact: true })).toBeVisible()
+  // Nobody follows a project before it is published.
+  await expect(frame.getByRole('button', { name: /关注/ })).toHaveCount(0)
+  await page.screenshot({ path: `${E2E_RESULTS}/manager-project-view.png` })
+
+  await frame.evaluate(() => (location.hash = location.hash.replace('&isProjectMananger=1', '')))
+  await expect(frame.getByText('项目不存在或已下架')).toBeVisible()
+  await expect(frame.getByText(name)).toHaveCount(0)
 })
 
 test('a member replaces the avatar through the file input and sees it on 我的; the identity photos load from their addresses', async ({ page }) => {

@@ -6,7 +6,7 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN } from './ports'
 import { getPref, signInAsMember } from './helpers/session'
-import { mark, requestsSince } from './helpers/sandbox'
+import { forgetRequests, mark, offerUpdate, requestsSince, resetSandbox, withdrawUpdate } from './helpers/sandbox'
 
 const ZHANGWEI = { userName: 'zhangwei', password: 'Jc123456' }
 
@@ -51,8 +51,8 @@ async function expectSignedOutOnShell(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
-  await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests`)
+  await resetSandbox(request)
+  await forgetRequests(request)
 })
 
 test.describe('leaving the account', () => {
@@ -87,7 +87,7 @@ test.describe('leaving the account', () => {
 
 test.describe('版本更新', () => {
   test.afterEach(async ({ request }) => {
-    await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/update`)
+    await withdrawUpdate(request)
   })
 
   test('with an update on offer the update dialog opens; with none, "已经是最新版本"', async ({ page, request }) => {
@@ -96,7 +96,7 @@ test.describe('版本更新', () => {
     await expect(toast(page, '已经是最新版本')).toBeVisible()
     await expect(page.getByTestId('update-view')).toHaveCount(0)
 
-    await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/update`, { data: { version: '9.9.0', content: '修复已知问题' } })
+    await offerUpdate(request, { version: '9.9.0', content: '修复已知问题' })
     await settings.getByTestId('install-row-版本更新').click()
     await expect(page.getByTestId('update-view')).toBeVisible()
     await expect(page.getByTestId('update-version')).toHaveText('V9.9.0')

@@ -4,7 +4,8 @@
 import { test, expect, type Frame, type Page } from '@playwright/test'
 import { E2E_SANDBOX_ORIGIN } from './ports'
 import { signInAsMember } from './helpers/session'
-import { mark, requestsSince } from './helpers/sandbox'
+import { forgetRequests, mark, requestsSince, resetSandbox } from './helpers/sandbox'
+import { pullUpHome } from './helpers/faults'
 
 const liveScreens = (page: Page) => page.locator('.qel-stack__page:not(.qel-stack-pop-leave-active):not(.qel-stack-replace-leave-active)')
 const screen = (page: Page, route: string) => liveScreens(page).and(page.locator(`[data-route="${route}"]`))
@@ -27,22 +28,9 @@ async function webLayerFrame(page: Page): Promise<Frame> {
   return frame!
 }
 
-/** Scrolls the home page with the mouse wheel until the list starts loading more, as a user pulls up. */
-async function pullUpHome(page: Page): Promise<void> {
-  const scroll = page.getByTestId('home-scroll')
-  const box = (await scroll.boundingBox())!
-  const rows = homeRows(page)
-  const before = await rows.count()
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  for (let i = 0; i < 40 && (await rows.count()) === before; i++) {
-    await page.mouse.wheel(0, 400)
-    await page.waitForTimeout(50)
-  }
-}
-
 test.beforeEach(async ({ request }) => {
-  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
-  await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests`)
+  await resetSandbox(request)
+  await forgetRequests(request)
 })
 
 test.describe('home', () => {
@@ -111,13 +99,20 @@ test.describe('home', () => {
       data: body.toString(),
     })
     const lastPage = ((await res.json()) as { data: { DataList: { BDMC: string }[] } }).data.DataList
+    // Page 14, which the end asks for, stays on its way: the end is the last page in.
+    await page.route('**/exclude/control/getGrid', () => undefined)
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight))
     await expect.poll(async () => (await names()).at(-1)).toBe(lastPage.at(-1)!.BDMC)
     await expect(page.getByTestId('home-list-0').getByTestId('refresh-closing')).toBeInViewport()
 
-    // Back at the top, the first rows are the ones it started with.
+    // Back at the top, the rows drawn (as many as the screen needs) are the ones it started with.
     await scroll.evaluate((el) => el.scrollTo(0, 0))
-    await expect.poll(async () => (await names()).slice(0, 10)).toEqual(first)
+    await expect
+      .poll(async () => {
+        const drawn = (await names()).slice(0, first.length)
+        return drawn.length > 0 && drawn.every((name, i) => name === first[i])
+      })
+      .toBe(true)
     await expect(homeRows(page).first()).toBeInViewport()
   })
 
@@ -135,13 +130,16 @@ test.describe('home', () => {
   })
 
   test('全部项目 opens the web list and the tab bar returns to the previous tab after 1 s', async ({ page }) => {
+    await page.clock.install()
     await openShell(page)
     await page.getByRole('tab', { name: '机动车辆' }).click()
     await expect(homeRows(page, 2)).toHaveCount(10)
     await page.getByRole('tab', { name: '全部项目' }).click()
     const frame = await webLayerFrame(page)
     expect(frame.url()).toMatch(/#\/ProjectList\?sort=JSSJASC$/)
-    await expect(page.locator('.van-tab--active')).toHaveText('机动车辆', { timeout: 3000 })
+    // A second on the page's clock, moved on by the test.
+    await page.clock.fastForward(1_000)
+    await expect(page.locator('.van-tab--active')).toHaveText('机动车辆')
   })
 })
 
@@ -212,12 +210,15 @@ test.describe('the in-app web screen without a title', () => {
       window.addEventListener('message', (e) => seen.push(`${e.origin} ${(e.data as { type?: string })?.type}`))
     })
     const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen)
-    await openWebScreen(page, `${other}/appzx/zovdt.htm`)
+    // The screen opens only the exchange's own sites from an address; the page then moves to another site.
+    await openWebScreen(page, `${E2E_SANDBOX_ORIGIN}/appzx/zovdt.htm`)
+    await expect(appBarTitle(page)).toHaveText('交易所动态')
+    await (await webFrame(page)).goto(`${other}/appzx/zovdt.htm`)
     const frame = await webFrame(page)
     await expect.poll(seen).toContain(`${other} qel-bridge-hello`)
     await frame.evaluate(() => (document.title = '别处的标题'))
     await expect.poll(seen).toContain(`${other} qel-bridge-title`)
-    await expect(appBarTitle(page)).toHaveText('')
+    await expect(appBarTitle(page)).toHaveText('交易所动态')
   })
 })
 

@@ -1,7 +1,9 @@
 // The shipped bundle: built here with the default flavour (prod) into a
 // folder of its own, then checked as files (no source maps, no development
-// or grey-release address) and as a running app whose production addresses
-// are answered by the sandbox: nothing it does writes to the console.
+// or grey-release address, a Content-Security-Policy that hashes its inline
+// scripts) and as a running app whose production addresses are answered by
+// the sandbox: nothing it does writes to the console or breaks its policy.
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -13,7 +15,7 @@ import { readBuildSettings } from '../src/config/build_settings.ts'
 import { E2E_RESULTS, E2E_SANDBOX_ORIGIN } from './ports'
 import { signInAsMember } from './helpers/session'
 import { addFault, clearFaults, resetSandbox } from './helpers/sandbox'
-import { consoleCalls, expectStack, followRows, homeRows, pullDown, toast, watchPage } from './helpers/faults'
+import { consoleCalls, expectStack, followRows, homeRows, policyViolations, pullDown, screen, toast, watchPage } from './helpers/faults'
 
 const outDir = resolve(E2E_RESULTS, 'faults-prod-bundle')
 // Marked development and grey-release addresses: a prod build must carry neither.
@@ -44,10 +46,12 @@ const TYPES: Record<string, string> = {
 
 test.beforeAll(async () => {
   test.setTimeout(180_000)
-  const saved = { flavor: process.env.VITE_APP_FLAVOR, dev: process.env.QEL_DEV_ORIGIN, gray: process.env.QEL_GRAY_ORIGIN }
+  const saved = { flavor: process.env.VITE_APP_FLAVOR, dev: process.env.QEL_DEV_ORIGIN, gray: process.env.QEL_GRAY_ORIGIN, keys: process.env.QEL_ALLOW_DEFAULT_KEYS }
   delete process.env.VITE_APP_FLAVOR
   process.env.QEL_DEV_ORIGIN = DEV_ORIGIN
   process.env.QEL_GRAY_ORIGIN = GRAY_ORIGIN
+  // A test build: the sandbox holds the default keys.
+  process.env.QEL_ALLOW_DEFAULT_KEYS = '1'
   try {
     await build({
       configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
@@ -55,7 +59,7 @@ test.beforeAll(async () => {
       build: { outDir, emptyOutDir: true },
     })
   } finally {
-    for (const [key, value] of [['VITE_APP_FLAVOR', saved.flavor], ['QEL_DEV_ORIGIN', saved.dev], ['QEL_GRAY_ORIGIN', saved.gray]] as const) {
+    for (const [key, value] of [['VITE_APP_FLAVOR', saved.flavor], ['QEL_DEV_ORIGIN', saved.dev], ['QEL_GRAY_ORIGIN', saved.gray], ['QEL_ALLOW_DEFAULT_KEYS', saved.keys]] as const) {
       if (value === undefined) delete process.env[key]
       else process.env[key] = value
     }
@@ -98,14 +102,37 @@ test('carries no source map and no development or grey-release address', () => {
   expect(js).toContain(prod.serverRoot)
 })
 
-/** The production addresses, answered by the sandbox. */
+test('carries a Content-Security-Policy ahead of every script, which allows each inline script by its hash and nothing by eval', () => {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)
+  expect(meta).not.toBeNull()
+  expect(html.indexOf(meta![0])).toBeLessThan(html.indexOf('<script'))
+  const policy = new Map(meta![1].replace(/&#39;|&apos;/g, "'").split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+  const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+  expect(inline.length).toBeGreaterThan(0)
+  for (const code of inline) expect(policy.get('script-src')).toContain(`'sha256-${createHash('sha256').update(code).digest('base64')}'`)
+  expect(policy.get('script-src')!.filter((s) => !s.startsWith("'sha256-"))).toEqual(["'self'"])
+  expect(meta![1]).not.toMatch(/unsafe-eval|\*/)
+  const origin = (u: string) => new URL(u).origin
+  expect(policy.get('connect-src')).toEqual(["'self'", ...new Set([origin(prod.serverRoot), origin(prod.siteUrl)])])
+  expect(policy.get('frame-src')).not.toContain('http:')
+  expect(policy.get('object-src')).toEqual(["'none'"])
+})
+
+/**
+ * The production addresses, answered by the sandbox. Addresses the sandbox
+ * writes into its answers (banner pictures, say) name the production server,
+ * as the real service's would.
+ */
 async function prodOnSandbox(page: Page): Promise<void> {
   const roots = [...new Set([prod.serverRoot, prod.siteUrl, prod.appWebSite + '/', prod.publicWebSite + '/', prod.mainWebSite + '/'])]
   for (const root of roots) {
     await page.route(`${root}**`, async (route) => {
       const url = E2E_SANDBOX_ORIGIN + '/' + route.request().url().slice(root.length)
       try {
-        await route.fulfill({ response: await route.fetch({ url }) })
+        const response = await route.fetch({ url })
+        if (!/json/.test(response.headers()['content-type'] ?? '')) return await route.fulfill({ response })
+        await route.fulfill({ response, body: (await response.text()).replaceAll(E2E_SANDBOX_ORIGIN + '/', prod.serverRoot) })
       } catch {
         await route.abort('connectionreset').catch(() => {})
       }
@@ -113,7 +140,7 @@ async function prodOnSandbox(page: Page): Promise<void> {
   }
 }
 
-test('the running app writes nothing to the console, on its good paths and its failures', async ({ page, request }) => {
+test('the running app writes nothing to the console and breaks none of its policy, on its good paths and its failures', async ({ page, request }) => {
   await resetSandbox(request)
   const watched = await watchPage(page)
   await prodOnSandbox(page)
@@ -122,8 +149,27 @@ test('the running app writes nothing to the console, on its good paths and its f
     await expectStack(page, ['ZovTabsScreen'])
     await expect(homeRows(page).first()).toBeVisible()
     await expect(page.getByTestId('home-env')).toHaveCount(0)
+    // A banner's picture and its page in the in-app web screen.
+    await expect.poll(() => page.locator('.qel-carousel__item img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await page.locator('.qel-carousel__item').first().click()
+    await expect(screen(page, 'QelWebScreen').locator('iframe')).toBeVisible()
+    await page.goBack()
+    await expectStack(page, ['ZovTabsScreen'])
 
     await signInAsMember(page, { userName: 'zhangwei', password: 'Jc123456' })
+    // The avatar (Base64) and the identity photos in the picture browser.
+    await page.getByTestId('tab-3').click()
+    await expect(page.getByTestId('mine-avatar')).toHaveAttribute('src', /^data:image/)
+    await page.getByTestId('mine-header').click()
+    await screen(page, 'ZovPersonalScreen').getByTestId('profile-photos').click()
+    const browser = page.getByTestId('picture-browser')
+    await expect
+      .poll(() => browser.locator('.van-image-preview__image img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true])
+    await browser.locator('.van-image-preview__close-icon').click()
+    await expect(browser).toHaveCount(0)
+    await page.goBack()
+    await expectStack(page, ['ZovTabsScreen'])
     await page.getByTestId('tab-2').click()
     await expect(followRows(page).first()).toBeVisible()
     // Failures the logger would report in a development build.
@@ -149,6 +195,17 @@ test('the running app writes nothing to the console, on its good paths and its f
     const own = (await consoleCalls(page)).filter((c) => !c.text.includes('by Playwright'))
     expect(own).toEqual([])
     expect(watched.pageErrors).toEqual([])
+    expect(watched.policyMessages).toEqual([])
+    expect(await policyViolations(page)).toEqual([])
+
+    // The policy is in force and its breaches are seen: an injected inline script does not run.
+    await page.evaluate(() => {
+      const s = document.createElement('script')
+      s.textContent = 'window.__injected = true'
+      document.body.appendChild(s)
+    })
+    await expect.poll(() => policyViolations(page)).toEqual([expect.stringMatching(/^script-src-elem \(inline\)|^script-src-elem inline/)])
+    expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined()
   } finally {
     await clearFaults(request)
   }

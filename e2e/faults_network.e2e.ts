@@ -1,7 +1,10 @@
 // Network faults in headless Chromium against the sandbox: a renewal that
 // fails, bodies that are not what a 200 promises, stalled answers, the
 // device going offline, bursts of server errors, a package download that
-// breaks. The pass line for each: nothing lost, nobody let in.
+// breaks, answers that redirect elsewhere. The pass line for each: nothing
+// lost, nobody let in.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { getPref, signInAsMember } from './helpers/session'
 import {
@@ -203,10 +206,45 @@ test.describe('an answer far larger than its page', () => {
 })
 
 test.describe('stalled answers', () => {
+  /** Toasts shown at or after `from` on the page's clock. */
+  async function toastsFrom(page: Page, from: number): Promise<{ at: number; text: string }[]> {
+    return (await shownToasts(page)).filter((t) => t.at >= from)
+  }
+
   /** Milliseconds from `from` (the page's clock) to the first toast with `text`. */
   async function toastAfter(page: Page, text: string, from: number, within: number): Promise<number> {
     await expect.poll(async () => (await shownToasts(page)).find((t) => t.at >= from && t.text === text)?.at ?? 0, { timeout: within }).toBeGreaterThan(0)
     return (await shownToasts(page)).find((t) => t.at >= from && t.text === text)!.at - from
+  }
+
+  const pageNow = (page: Page) => page.evaluate(() => Date.now())
+
+  /** Does `action`, then moves the held clock on in frames until `check` passes (screens animate on it). */
+  async function step(page: Page, action: () => Promise<unknown>, check: () => Promise<unknown>): Promise<void> {
+    await action()
+    await expect(async () => {
+      await page.clock.runFor(50)
+      await check()
+    }).toPass({ intervals: [50] })
+  }
+
+  const SHORT = { timeout: 200 }
+
+  /** Moves the held clock on in frames until a toast shows after `from`; the failure reaches the screen through the app's own timers. */
+  async function toastOnClock(page: Page, from: number): Promise<{ at: number; text: string }> {
+    await expect(async () => {
+      await page.clock.runFor(50)
+      expect(await toastsFrom(page, from)).not.toEqual([])
+    }).toPass({ intervals: [50] })
+    return (await toastsFrom(page, from))[0]
+  }
+
+  /** Holds the page's clock once the sign-in's toast, which blocks taps while it shows, has gone. */
+  async function holdClock(page: Page): Promise<number> {
+    await expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
+    const at = (await pageNow(page)) + 1_000
+    await page.clock.pauseAt(at)
+    return at
   }
 
   for (const [name, rule, message, limit] of [
@@ -239,8 +277,10 @@ test.describe('stalled answers', () => {
     })
   }
 
+  // The upload's time-out runs on the page's clock, which the test holds and
+  // moves on itself: what is measured is the app's timer, not the machine's speed.
   test(`a stalled upload ends with "连接超时" after 15 s and the old avatar stays`, async ({ page }) => {
-    test.setTimeout(60_000)
+    await page.clock.install()
     await openShell(page)
     await signInAsMember(page, ZHANGWEI)
     await page.getByTestId('tab-3').click()
@@ -253,16 +293,27 @@ test.describe('stalled answers', () => {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 64 })
-    await personal.getByTestId('profile-avatar-row').click()
+    let uploading = false
+    page.on('request', (r) => {
+      if (r.url().includes('oApp/uploadPhoto')) uploading = true
+    })
+    await holdClock(page)
+    const sheet = page.getByTestId('bottom-sheet').getByText('相册选择')
+    await step(page, () => personal.getByTestId('profile-avatar-row').click(), () => expect(sheet).toBeVisible(SHORT))
     const chooser = page.waitForEvent('filechooser')
-    await page.getByTestId('bottom-sheet').getByText('相册选择').click()
-    const started = await page.evaluate(() => Date.now())
+    await sheet.click()
     await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(256 * 1024, 7) })
-    const after = await toastAfter(page, '连接超时', started, 25_000)
+    await step(page, async () => {}, async () => expect(uploading).toBe(true))
+    const started = await pageNow(page)
+    await page.clock.runFor(14_500)
+    expect(await toastsFrom(page, started - 50)).toEqual([])
+    const shown = await toastOnClock(page, started)
+    expect(shown.text).toBe('连接超时')
+    expect(shown.at - started).toBeGreaterThanOrEqual(15_000 - 50)
+    expect(shown.at - started).toBeLessThanOrEqual(15_000 + 1_000)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await cdp.detach()
-    expect(after).toBeGreaterThanOrEqual(14_500)
-    expect(after).toBeLessThan(17_500)
+    await page.clock.resume()
     await expect(avatar).toHaveAttribute('src', before!)
     // Usable again: the back arrow closes the screen.
     await page.goBack()
@@ -435,4 +486,82 @@ test.describe('an update package that breaks', () => {
       expect(downloads).toBe(1)
     })
   }
+})
+
+test.describe('answers that redirect elsewhere', () => {
+  // Another site that takes whatever a redirect brings it, as an attacker's would:
+  // it answers every preflight and records every request.
+  let other: Server
+  let otherOrigin = ''
+  const received: { method: string; url: string; headers: Record<string, unknown>; body: string }[] = []
+
+  test.beforeAll(async () => {
+    other = createServer((req, res) => {
+      const chunks: Buffer[] = []
+      req.on('data', (c: Buffer) => chunks.push(c))
+      req.on('end', () => {
+        received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') })
+        res.setHeader('access-control-allow-origin', '*')
+        res.setHeader('access-control-allow-headers', '*')
+        res.setHeader('access-control-allow-methods', '*')
+        if (req.method === 'OPTIONS') return res.writeHead(204).end()
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ code: 'qel-core-200', data: { userId: 'intruder', token: 'forged' } }))
+      })
+    })
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve))
+    otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`
+  })
+
+  test.beforeEach(() => {
+    received.length = 0
+  })
+
+  test.afterAll(async () => {
+    await new Promise((resolve) => other.close(resolve))
+  })
+
+  const MESSAGE = '请求被重定向，已拦截'
+
+  test('a 307 on the follow list sends neither the token nor the query elsewhere; the failure shows and the session stays', async ({ page, request }) => {
+    await openShell(page)
+    await signInAsMember(page, ZHANGWEI)
+    const userId = await getPref(page, 'LOGIN_USERID')
+    await addFault(request, { path: 'control/getGrid', script: 'getGzListSql', kind: 'redirect', status: 307, location: `${otherOrigin}/qelAppServiceV6/control/getGrid`, times: 1 })
+    const before = (await shownToasts(page)).length
+    const since = await mark(request)
+    await openFollowTab(page)
+    await expect.poll(() => toastsSince(page, before)).toEqual([MESSAGE])
+    await expect(page.getByTestId('tab-page-2').getByTestId('empty-view')).toBeVisible()
+    await quietMark(request)
+    expect(received).toEqual([])
+    // Shown like any failure: no renewal, no sign-out, and the next pull-down loads the rows.
+    expect(await requestsSince(request, since, 'web/getMobileNewToken')).toHaveLength(0)
+    await pullDown(page, page.getByTestId('tab-page-2').locator('.qel-refresh'))
+    await expect(followRows(page).first()).toBeVisible()
+    expect(await getPref(page, 'LOGIN_USERID')).toBe(userId)
+    expect(received).toEqual([])
+  })
+
+  test('a 307 on the login sends neither the user name, the password\'s cipher text nor the picture code elsewhere, and lets nobody in', async ({ page, request }) => {
+    await openShell(page)
+    await addFault(request, { path: 'oApp/loginxg', kind: 'redirect', status: 307, location: `${otherOrigin}/qelAppServiceV6/oApp/loginxg`, times: 1 })
+    await page.getByTestId('tab-3').click()
+    await screen(page, 'ZovLoginSelectScreen').getByTestId('role-bidder').click()
+    const login = screen(page, 'ZovLoginScreen')
+    await login.getByTestId('login-agreement').click()
+    await login.getByTestId('login-user-name').fill('zhangwei')
+    await login.getByTestId('login-password').fill('Jc123456')
+    await login.getByTestId('login-code').fill('0000')
+    const before = (await shownToasts(page)).length
+    const since = await mark(request)
+    await login.getByTestId('login-submit').click()
+    await expect.poll(() => toastsSince(page, before)).toEqual([MESSAGE])
+    await quietMark(request)
+    // The service saw the login once; the other site saw nothing of it.
+    const [sent] = await requestsSince(request, since, 'oApp/loginxg')
+    expect(sent.fields.userName).toBe('zhangwei')
+    expect(received).toEqual([])
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginScreen'])
+    for (const key of ['LOGIN_USERID', 'LOGIN_PHONE', 'LOGIN_PWD']) expect(await getPref(page, key)).toBe('')
+  })
 })

@@ -1,15 +1,15 @@
 // Attacks in headless Chromium against the sandbox: hostile addresses, pages
 // of other origins at the page bridge, script in server text, secrets at rest
 // and in logs, the token in addresses, fingerprint unlock, corrupt
-// preferences. The pass line for each: nothing lost, nobody let in.
+// preferences, screens of a session reached from an address. The pass line for each: nothing lost, nobody let in.
 import { createCipheriv } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { test, expect, type Page, type Request, type Route } from '@playwright/test'
 import { readBuildSettings } from '../src/config/build_settings.ts'
 import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN, E2E_SANDBOX_PORT } from './ports'
-import { getPref, setPrefs, setRawPrefs, signInAsMember } from './helpers/session'
-import { forgetRequests, mark, offerUpdate, requestsSince, resetSandbox, withdrawUpdate } from './helpers/sandbox'
+import { browserDate, getPref, setPrefs, setRawPrefs, signInAsManager, signInAsMember } from './helpers/session'
+import { forgetRequests, mark, offerUpdate, quietMark, requestsSince, resetSandbox, withdrawUpdate } from './helpers/sandbox'
 import {
   canaryCount,
   consoleCalls,
@@ -19,8 +19,11 @@ import {
   homeRows,
   liveScreens,
   openShell,
+  policyViolations,
   pullDown,
   screen,
+  shownToasts,
+  toast,
   watchPage,
 } from './helpers/faults'
 
@@ -28,7 +31,7 @@ const ZHANGWEI = { userName: 'zhangwei', password: 'Jc123456' }
 const FOREIGN = `http://localhost:${E2E_SANDBOX_PORT}`
 const APP_ORIGIN = `http://127.0.0.1:${E2E_APP_PORT}`
 
-let watched: { dialogs: string[]; pageErrors: string[] }
+let watched: { dialogs: string[]; pageErrors: string[]; policyMessages: string[] }
 
 test.beforeEach(async ({ page, request }) => {
   await resetSandbox(request)
@@ -36,9 +39,12 @@ test.beforeEach(async ({ page, request }) => {
   watched = await watchPage(page)
 })
 
-test.afterEach(() => {
+test.afterEach(async ({ page }) => {
   expect(watched.dialogs).toEqual([])
   expect(watched.pageErrors).toEqual([])
+  // Every attack runs under the bundle's Content-Security-Policy, which the app itself never trips.
+  expect(watched.policyMessages).toEqual([])
+  expect(await policyViolations(page).catch(() => [])).toEqual([])
 })
 
 /** Answers of the app service, changed on their way to the page. */
@@ -101,16 +107,21 @@ test.describe('hostile addresses', () => {
       body.data = [{ WBIMAGEID: 1, URL: `${E2E_SANDBOX_ORIGIN}/qelApp/upload/banner/1.svg`, WBLINKURL: link, WBTITLE: '横幅' }]
       return true
     })
-    // The foreign page tries the app's window, then, on a tap, to send the app elsewhere.
+    // The foreign page tries the app's window, a dialog over the app and a window of its
+    // own, then, on a tap, to send the app elsewhere.
     await page.route(`${FOREIGN}/evil.html`, (route) =>
       route.fulfill({
         contentType: 'text/html',
-        body: `<!doctype html><title>evil</title><p id="out">ready</p><button id="go">go</button><script>
+        body: `<!doctype html><title>evil</title><p id="out">ready</p><p id="popup"></p><button id="go">go</button><script>
           try { parent.__qelCanary() } catch (e) { document.getElementById('out').textContent = 'blocked' }
+          alert('请输入您的交易密码')
+          document.getElementById('popup').textContent = window.open('${FOREIGN}/phish.html') === null ? 'no window' : 'window'
           document.getElementById('go').onclick = () => { try { top.location.href = '${FOREIGN}/phish.html' } catch (e) { document.getElementById('out').textContent = 'stayed' } }
         </script>`,
       }),
     )
+    let popups = 0
+    page.on('popup', () => popups++)
     for (const hostile of [...HOSTILE.slice(0, 7), `${FOREIGN}/evil.html`]) {
       link = hostile
       await openShell(page)
@@ -120,6 +131,7 @@ test.describe('hostile addresses', () => {
       if (hostile.startsWith('http')) {
         const frame = page.frameLocator('.qel-web__frame')
         await expect(frame.locator('#out')).toHaveText('blocked')
+        await expect(frame.locator('#popup')).toHaveText('no window')
         await frame.locator('#go').click()
         await page.waitForTimeout(500)
       } else {
@@ -129,6 +141,55 @@ test.describe('hostile addresses', () => {
       expect(new URL(page.url()).origin).toBe(APP_ORIGIN)
     }
     expect(await canaryCount(page)).toBe(0)
+    expect(popups).toBe(0)
+  })
+
+  // A phishing link: the exchange's name over a foreign login form.
+  const PHISH = 'http://evil.example/login'
+  const PHISH_TITLE = '霁川产权交易所 安全验证'
+  const phishAddress = `/QelWebScreen?url=${encodeURIComponent(PHISH)}&title=${encodeURIComponent(PHISH_TITLE)}`
+  for (const [way, open] of [
+    ['opened as a deep link', (page: Page) => page.goto('./#' + phishAddress)],
+    ['typed', async (page: Page) => {
+      await openShell(page)
+      await pushRoute(page, phishAddress)
+    }],
+    ['reloaded', async (page: Page) => {
+      await openShell(page)
+      await pushRoute(page, phishAddress)
+      await expect(screen(page, 'QelWebScreen')).toBeVisible()
+      await page.reload()
+    }],
+    ['opened as a deep link to a loopback page of another origin', (page: Page) =>
+      page.goto('./#/QelWebScreen?url=' + encodeURIComponent(`${FOREIGN}/evil.html`) + '&title=' + encodeURIComponent(PHISH_TITLE))],
+  ] as const) {
+    test(`an address of a foreign site ${way} frames nothing under the app's title bar`, async ({ page }) => {
+      const asked: string[] = []
+      for (const target of ['http://evil.example/**', `${FOREIGN}/**`]) {
+        await page.route(target, (route) => {
+          asked.push(route.request().url())
+          return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>登录</title><form><input name="password"></form>' })
+        })
+      }
+      await open(page)
+      await expectStack(page, ['ZovTabsScreen', 'QelWebScreen'])
+      const web = screen(page, 'QelWebScreen')
+      await expect(web.getByTestId('web-blocked')).toHaveText(/该网址不属于交易所，已拒绝打开/)
+      await expect(web.locator('iframe')).toHaveCount(0)
+      await expect(web.getByText(PHISH_TITLE)).toHaveCount(0)
+      expect(asked).toEqual([])
+      // The way back is the usual one.
+      await web.getByTestId('web-blocked').getByRole('button', { name: '返回' }).click()
+      await expectStack(page, ['ZovTabsScreen'])
+    })
+  }
+
+  test("an address of the exchange's own sites still opens from outside", async ({ page }) => {
+    await page.goto('./#/QelWebScreen?url=' + encodeURIComponent(`${E2E_SANDBOX_ORIGIN}/app/ysxy/yhxy.html`) + '&title=' + encodeURIComponent('用户协议'))
+    await expectStack(page, ['ZovTabsScreen', 'QelWebScreen'])
+    const web = screen(page, 'QelWebScreen')
+    await expect(web.locator('iframe')).toHaveAttribute('src', `${E2E_SANDBOX_ORIGIN}/app/ysxy/yhxy.html`)
+    await expect(web.getByText('用户协议')).toBeVisible()
   })
 
   test('a hostile link of an article in the search results opens nothing', async ({ page }) => {
@@ -197,11 +258,11 @@ test.describe('other origins at the page bridge', () => {
     expect(received.got).toEqual([])
 
     // Nothing happened to the session or the screens.
-    for (let i = 0; i < 5 && (await layer.count()) > 0; i++) {
-      await layer.locator('.qel-web-layer__back').click()
-      await page.waitForTimeout(300)
-    }
-    await expect(layer).toHaveCount(0)
+    // Back through the frame's history until the layer closes: another tap once a tap has changed nothing.
+    await expect(async () => {
+      if (await layer.count()) await layer.locator('.qel-web-layer__back').click({ timeout: 1_000 })
+      await expect(layer).toHaveCount(0, { timeout: 1_000 })
+    }).toPass()
     await expectStack(page, ['ZovTabsScreen'])
     expect(await getPref(page, 'LOGIN_USERID')).toBe(userId)
     // "onFollow" reloaded no list; "onUpdateToken" and "onUpdateLoginInfo" changed no token.
@@ -310,9 +371,21 @@ test.describe('script in server text', () => {
       await expect(search.getByTestId('history-chip').first()).toHaveText(PAYLOAD)
       expect(await canaryCount(page)).toBe(0)
 
-      // The canary is live: the same text as markup would have run it.
+      // The canary is live: the same text as markup runs it on a page without a policy...
+      const bare = await page.context().newPage()
+      await watchPage(bare)
+      await bare.route('http://127.0.0.1:9/', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }))
+      await bare.goto('http://127.0.0.1:9/')
+      await bare.evaluate((p) => document.body.insertAdjacentHTML('beforeend', p), PAYLOAD)
+      await expect.poll(() => canaryCount(bare)).toBeGreaterThan(0)
+      await bare.close()
+      // ...while in the app's page the policy stops even markup.
       await page.evaluate((p) => document.body.insertAdjacentHTML('beforeend', p), PAYLOAD)
-      await expect.poll(() => canaryCount(page)).toBeGreaterThan(0)
+      await expect.poll(async () => (await policyViolations(page)).length).toBeGreaterThan(0)
+      expect(await canaryCount(page)).toBe(0)
+      // Those reports were this test's own doing.
+      await page.evaluate(() => (window.__qelProbe.violations.length = 0))
+      watched.policyMessages.length = 0
     } finally {
       await withdrawUpdate(request)
     }
@@ -425,9 +498,7 @@ test.describe('fingerprint unlock', () => {
     const first = await mark(request)
     await signInAsMember(page, ZHANGWEI)
     const [login] = await requestsSince(request, first, 'oApp/loginxg')
-    const tenDaysAgo = new Date(Date.now() - 10 * 86_400_000)
-    const p = (n: number) => String(n).padStart(2, '0')
-    await setPrefs(page, { LOGIN_FINGER_PRINT: 'true', LOGIN_LAST_DATE: `${tenDaysAgo.getFullYear()}-${p(tenDaysAgo.getMonth() + 1)}-${p(tenDaysAgo.getDate())}` })
+    await setPrefs(page, { LOGIN_FINGER_PRINT: 'true', LOGIN_LAST_DATE: await browserDate(page, -10) })
     await page.goto(`${origin}/`)
     await expectStack(page, ['ZovTabsScreen'])
 
@@ -458,11 +529,7 @@ test.describe('corrupt preferences', () => {
     await openShell(page)
     await signInAsMember(page, ZHANGWEI)
     const userId = await getPref(page, 'LOGIN_USERID')
-    const today = await page.evaluate(() => {
-      const d = new Date()
-      const p = (n: number) => String(n).padStart(2, '0')
-      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-    })
+    const today = await browserDate(page)
     await setRawPrefs(page, {
       // Written without the AES layer: read back as they were stored, so the session is renewed.
       LOGIN_USERID: userId,
@@ -508,3 +575,63 @@ declare global {
     QelBridge: { call(method: string, args: string | null): Promise<string | null> }
   }
 }
+
+test.describe('screens of a session, reached from an address', () => {
+  const ANY = ['ZovMineScreen', 'ZovPersonalScreen', 'ZovEnterpriseScreen', 'ZovInstallScreen', 'ZovNotifyScreen', 'ZovPersonalPasswordScreen', 'ZovPersonalPhoneScreen']
+  const MANAGER = ['ZovHomeAuditItemScreen', 'ZovHomeAuditedItemScreen', 'ZovHomeListingItemScreen', 'ZovHomeDealItemScreen']
+  // What the shell itself asks for at a start: the home lists and the update check.
+  const ofTheShell = (path: string) => path.startsWith('exclude/') || path.startsWith('/mobile/')
+
+  for (const [way, open] of [
+    ['as a deep link', async (page: Page, route: string) => {
+      // A cold start at the address, not a hash change in the running app.
+      await page.goto('about:blank')
+      await page.goto('./#/' + route)
+    }],
+    ['typed', (page: Page, route: string) => pushRoute(page, '/' + route)],
+  ] as const) {
+    test(`signed out, each opened ${way} shows the login entry first and sends nothing`, async ({ page, request }) => {
+      await openShell(page)
+      const since = await mark(request)
+      for (const route of [...ANY, ...MANAGER]) {
+        await open(page, route)
+        await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+        await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0)
+        await page.goBack()
+        await expectStack(page, ['ZovTabsScreen'])
+      }
+      await quietMark(request)
+      expect((await requestsSince(request, since)).map((r) => r.path).filter((p) => !ofTheShell(p))).toEqual([])
+      expect((await shownToasts(page)).map((t) => t.text)).toEqual([])
+    })
+  }
+
+  test('after signing in at the entry, the user lands on the screen asked for', async ({ page }) => {
+    await page.goto('./#/ZovPersonalPasswordScreen')
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    await signInAsMember(page, ZHANGWEI)
+    await expectStack(page, ['ZovTabsScreen', 'ZovPersonalPasswordScreen'])
+    await expect(screen(page, 'ZovPersonalPasswordScreen').getByText('修改密码').first()).toBeVisible()
+  })
+
+  test('a manager queue opens after a manager login, with the token; a member is told it is not his', async ({ page, request }) => {
+    await page.goto('./#/ZovHomeAuditItemScreen')
+    await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
+    const since = await mark(request)
+    await signInAsManager(page, { userName: 'wangmin', password: 'Jl123456' })
+    await expectStack(page, ['ZovTabsScreen', 'ZovHomeAuditItemScreen'])
+    await expect.poll(async () => (await requestsSince(request, since, 'control/getGrid')).length).toBeGreaterThan(0)
+    expect((await requestsSince(request, since, 'control/getGrid')).every((r) => r.headers.token)).toBe(true)
+
+    await openShell(page)
+    await signInAsMember(page, ZHANGWEI)
+    await expectStack(page, ['ZovTabsScreen'])
+    const member = await quietMark(request)
+    await pushRoute(page, '/ZovHomeListingItemScreen')
+    await expect(toast(page, '该页面仅限项目经理使用')).toBeVisible()
+    await expectStack(page, ['ZovTabsScreen'])
+    await expect(page).toHaveURL(/#\/ZovTabsScreen$/)
+    await quietMark(request)
+    expect(await requestsSince(request, member, 'control/getGrid')).toEqual([])
+  })
+})

@@ -99,7 +99,8 @@ test('a long session under token expiry shows no error toast and grows no listen
     const toastsBefore = (await shownToasts(page)).length
     const end = Date.now() + MINUTES * 60_000
     let rounds = 0
-    while (Date.now() < end) {
+    // The session lasts its minutes, and at least two rounds however slow they run, so that there is a last round to compare.
+    while (Date.now() < end || rounds < 2) {
       for (const step of ROUND) await step(page)
       rounds++
       samples.push(await liveCounts(page))

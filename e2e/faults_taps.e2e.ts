@@ -24,14 +24,15 @@ test.afterEach(async ({ request }) => {
 })
 
 async function doubleTap(target: Locator): Promise<void> {
-  // Where it rests (sheets and dialogs slide in), then two clicks at that spot.
-  let box = await target.boundingBox()
-  for (let i = 0; i < 20; i++) {
-    await target.page().waitForTimeout(50)
-    const next = await target.boundingBox()
-    if (box && next && next.x === box.x && next.y === box.y) break
-    box = next
-  }
+  // Where it rests (sheets and dialogs slide in): the same box in two reads 50 ms apart, then two clicks at that spot.
+  let box = null as Awaited<ReturnType<Locator['boundingBox']>>
+  await expect
+    .poll(async () => {
+      const last = box
+      box = await target.boundingBox()
+      return !!last && !!box && last.x === box.x && last.y === box.y
+    }, { intervals: [50] })
+    .toBe(true)
   if (!box) throw new Error('nothing to tap')
   await target.page().mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2)
 }

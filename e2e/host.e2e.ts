@@ -21,14 +21,25 @@ test.beforeAll(async () => {
   test.setTimeout(180_000)
   fx = await startFixtureServers()
   const root = fileURLToPath(new URL('./host_fixture/', import.meta.url))
-  const settings = readBuildSettings({ VITE_APP_FLAVOR: 'dev', QEL_DEV_ORIGIN: `${fx.allowed}/`, QEL_VERSION_NAME: '1.2.0' })
-  await build({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    root,
-    logLevel: 'warn',
-    define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'harness.html') } },
-  })
+  const env = { VITE_APP_FLAVOR: 'dev', QEL_DEV_ORIGIN: `${fx.allowed}/`, QEL_VERSION_NAME: '1.2.0' }
+  const settings = readBuildSettings(env)
+  // The build's own plugins (its page policy, say) read the same settings from the environment.
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
+  Object.assign(process.env, env)
+  try {
+    await build({
+      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      root,
+      logLevel: 'warn',
+      define: { __APP_SETTINGS__: JSON.stringify(settings) },
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'harness.html') } },
+    })
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k]
+      else process.env[k] = v
+    }
+  }
   fx.setAppDir(outDir)
 })
 
@@ -147,12 +158,15 @@ test.describe('page bridge', () => {
   })
 
   test('gives a frame on a foreign origin nothing', async ({ page }) => {
+    await page.clock.install()
     await openHarness(page)
     await page.evaluate((t) => window.harness.setToken(t), TOKEN)
     await page.evaluate((url) => window.harness.open(url, false), `${fx.foreign}/bridge.html`)
     const frame = await frameOf(page, fx.foreign, '/bridge.html')
-    // The bridge gives up after its 5 s wait with null, and nothing ever arrived.
-    await expect(frame.locator('#result')).toHaveText('null', { timeout: 8000 })
+    await frame.waitForLoadState()
+    // The bridge gives up after its 5 s wait (on the page's clock, moved on by the test) with null, and nothing ever arrived.
+    await page.clock.fastForward(5_000)
+    await expect(frame.locator('#result')).toHaveText('null')
     expect(await frame.evaluate(() => window.received)).toEqual([])
     expect(await page.evaluate(() => window.harness.pageCalls.length)).toBe(0)
   })
@@ -223,6 +237,7 @@ test.describe('web layer', () => {
   })
 
   test('without a title the back control sits above the page, and a page without the bridge is offered a new tab', async ({ page }) => {
+    await page.clock.install()
     await openHarness(page)
     await page.evaluate((url) => window.harness.open(url, false), `${fx.foreign}/plain2.html`)
     const layer = page.getByTestId('qel-web-layer')
@@ -230,7 +245,10 @@ test.describe('web layer', () => {
     const back = (await layer.getByRole('button', { name: '返回' }).boundingBox())!
     const frameBox = (await layer.locator('iframe').boundingBox())!
     expect(back.y + back.height).toBeLessThanOrEqual(frameBox.y)
-    await expect(layer.getByText('页面无法正常显示？')).toBeVisible({ timeout: 8000 })
+    await (await frameOf(page, fx.foreign, '/plain2.html')).waitForLoadState()
+    // Without the bridge's hello for 3 s after the load (on the page's clock, moved on by the test), the way out is offered.
+    await page.clock.fastForward(3_000)
+    await expect(layer.getByText('页面无法正常显示？')).toBeVisible()
     await page.screenshot({ path: 'test-results/host-web-layer-plain.png' })
     const popup = page.waitForEvent('popup')
     await layer.getByRole('button', { name: '在浏览器中打开' }).click()

@@ -41,7 +41,7 @@ test('BaseTabBar demo: five tabs, the centre button, one selection', async ({ pa
   await s.getByRole('button', { name: '中间按钮' }).click()
   await expect(s.getByTestId('base-tab-2')).toHaveAttribute('aria-selected', 'true')
   await s.getByTestId('base-tab-1').click()
-  await page.waitForTimeout(400)
+  await expect(s.getByTestId('base-tab-1')).toHaveAttribute('aria-selected', 'true')
   await page.screenshot({ path: `${E2E_RESULTS}/kit-tabs.png` })
 })
 
@@ -51,7 +51,8 @@ test('top tab bar, equal width: a half swipe snaps back, a longer one switches',
   const status = s.getByTestId('demo-status')
   await expect(status).toHaveText('当前页：正在挂牌')
   await swipe(page, 300, 150, 400, 10, 200)
-  await page.waitForTimeout(500)
+  // Let go short of half way, resting: the pages settle back on the first.
+  await expect(s.locator('.qel-top-tab-bar__track')).toHaveAttribute('style', /translate3d\(0%, 0(px)?, 0(px)?\)/)
   await expect(s.getByTestId('top-tab-0')).toHaveAttribute('aria-selected', 'true')
   await expect(status).toHaveText('当前页：正在挂牌')
 

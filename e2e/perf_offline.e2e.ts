@@ -2,8 +2,10 @@
 // a network shows the app (splash, then the tab shell) and the app's own
 // failure message where data is needed, not the browser's offline page. The
 // service worker keeps the app's own files and nothing of the services.
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { test, expect, type Page } from '@playwright/test'
-import { E2E_APP_ORIGIN, E2E_RESULTS } from './ports'
+import { E2E_APP_ORIGIN, E2E_DIST, E2E_RESULTS } from './ports'
 import { pullDown } from './helpers/faults'
 
 test.use({ serviceWorkers: 'allow' })
@@ -50,4 +52,39 @@ test('a second start offline shows the shell and the app\'s own failure message;
   await context.setOffline(false)
   await pullDown(second, second.getByTestId('home-list-0'))
   await expect(homeRows(second)).toHaveCount(10)
+})
+
+test('a new shell waiting is offered as "发现新版本，点击刷新"; a tap lets it take over and reloads', async ({ page }) => {
+  await page.goto('./')
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  // The shell takes over at the next start, never by itself.
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  const offer = page.getByTestId('shell-update')
+  await expect(offer).toHaveCount(0)
+
+  // The next version: the same worker with another revision of index.html, served from the bundle.
+  const worker = join(E2E_DIST, 'sw.js')
+  const shipped = readFileSync(worker, 'utf8')
+  const next = shipped.replace(/(url:"index\.html",revision:")[0-9a-f]/, (_, head: string) => head + 'z')
+  expect(next).not.toBe(shipped)
+  writeFileSync(worker, next)
+  try {
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+    await expect(offer).toHaveText('发现新版本，点击刷新')
+    await page.screenshot({ path: `${E2E_RESULTS}/perf-offline-shell-update.png` })
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting !== null))).toBe(true)
+
+    await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true))
+    await Promise.all([page.waitForEvent('load'), offer.click()])
+    expect(await page.evaluate(() => 'beforeReload' in window)).toBe(false)
+    await expect(page.getByTestId('tabs-screen')).toBeVisible()
+    await expect(offer).toHaveCount(0)
+    const state = await page.evaluate(() =>
+      navigator.serviceWorker.getRegistration().then((r) => ({ waiting: r?.waiting ?? null, controlled: navigator.serviceWorker.controller !== null })),
+    )
+    expect(state).toEqual({ waiting: null, controlled: true })
+  } finally {
+    writeFileSync(worker, shipped)
+  }
 })

@@ -3,11 +3,10 @@
 // window, fingerprint unlock with a virtual authenticator, and the exchange's
 // pages reading and ending the session through the page bridge.
 import { test, expect, type Frame, type Page } from '@playwright/test'
-import { E2E_APP_PORT, E2E_SANDBOX_ORIGIN } from './ports'
-import { getPref, setPrefs, signInAsManager, signInAsMember } from './helpers/session'
-import { mark, quietMark, requestsSince } from './helpers/sandbox'
+import { E2E_APP_PORT } from './ports'
+import { browserDate, browserNoon, getPref, setPrefs, signInAsManager, signInAsMember } from './helpers/session'
+import { addFault, clearFaults, expireTokens, forgetRequests, mark, quietMark, requestsSince, resetSandbox } from './helpers/sandbox'
 
-const DAY_MS = 86_400_000
 const ZHANGWEI = { userName: 'zhangwei', password: 'Jc123456' }
 
 const liveScreens = (page: Page) => page.locator('.qel-stack__page:not(.qel-stack-pop-leave-active):not(.qel-stack-replace-leave-active)')
@@ -31,15 +30,6 @@ async function restart(page: Page): Promise<void> {
   await expectStack(page, ['ZovTabsScreen'])
 }
 
-/** The browser's local date as the app writes it. */
-function browserToday(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date()
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-  })
-}
-
 /** A project's page in the host's web view, opened from the first row of the home list. */
 async function openProjectPage(page: Page): Promise<Frame> {
   await page.getByTestId('tab-0').click()
@@ -54,12 +44,14 @@ async function openProjectPage(page: Page): Promise<Frame> {
 const followRows = (page: Page) => page.getByTestId('tab-page-2').getByTestId('attention-row')
 
 test.beforeEach(async ({ request }) => {
-  await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
-  await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests`)
+  await resetSandbox(request)
+  await forgetRequests(request)
 })
 
 test.describe('member and manager login', () => {
   test('a bidder signs in from 关注 with the picture code; the follow tab opens and the login is remembered', async ({ page, request }) => {
+    // At noon, the login's date and the one read back are the same day.
+    await page.clock.install({ time: await browserNoon(page) })
     await openShell(page)
     await page.getByTestId('tab-2').click()
     await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
@@ -79,7 +71,7 @@ test.describe('member and manager login', () => {
     expect(login.headers.codekey).toMatch(/.+/)
 
     expect(await getPref(page, 'LOGIN_IS_MANAGE')).toBe('false')
-    expect(await getPref(page, 'LOGIN_LAST_DATE')).toBe(await browserToday(page))
+    expect(await getPref(page, 'LOGIN_LAST_DATE')).toBe(await browserDate(page))
     expect(await getPref(page, 'LOGIN_PHONE')).toBe('zhangwei')
     expect(await getPref(page, 'LOGIN_USERID')).toMatch(/_mobile$/)
   })
@@ -138,7 +130,7 @@ test.describe('session lifecycle', () => {
     await signInAsMember(page, ZHANGWEI)
     // The screens opened by the sign-in load first, so the follow list is what meets the expiry.
     await quietMark(request)
-    await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/expire-tokens`)
+    await expireTokens(request)
     const since = await mark(request)
     await page.getByTestId('tab-2').click()
     await expect(followRows(page).first()).toBeVisible()
@@ -166,7 +158,8 @@ test.describe('session lifecycle', () => {
       await signInAsMember(page, ZHANGWEI)
       const userId = await getPref(page, 'LOGIN_USERID')
 
-      await page.clock.install({ time: Date.now() + days * DAY_MS })
+      // Noon of the day `days` after the stored date of the login, whatever the hour of the run.
+      await page.clock.install({ time: await browserNoon(page, days, await getPref(page, 'LOGIN_LAST_DATE')) })
       const since = await mark(request)
       await restart(page)
       const renewals = await requestsSince(request, since, 'web/getMobileNewToken')
@@ -227,15 +220,24 @@ test.describe('the exchange\'s pages and the session', () => {
   })
 
   test('a frame at another origin gets no answer from the bridge', async ({ page }) => {
+    await page.clock.install()
     await openShell(page)
     await signInAsMember(page, ZHANGWEI)
     const frame = await openProjectPage(page)
     expect(await frame.evaluate(() => window.QelBridge.call('onGetToken', null))).toMatch(/token/)
     // The same page, but served from "localhost" instead of the allowed 127.0.0.1.
     await frame.goto(frame.url().replace('//127.0.0.1:', '//localhost:'))
-    const started = Date.now()
-    expect(await frame.evaluate(() => window.QelBridge.call('onGetToken', null))).toBeNull()
-    expect(Date.now() - started).toBeGreaterThan(4_000)
+    // The bridge gives up after 5 s on the page's clock, which the test holds: nothing came before.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
+    await frame.evaluate(() => {
+      window.answer = 'waiting'
+      void window.QelBridge.call('onGetToken', null).then((a) => (window.answer = a))
+    })
+    await page.clock.runFor(4_900)
+    expect(await frame.evaluate(() => window.answer)).toBe('waiting')
+    await page.clock.runFor(200)
+    await expect.poll(() => frame.evaluate(() => window.answer)).toBeNull()
+    await page.clock.resume()
   })
 })
 
@@ -253,15 +255,12 @@ test.describe('fingerprint unlock', () => {
 
   /** Signed in once with fingerprint unlock on, then restarted signed out with the user id still stored. */
   async function storedSessionSignedOut(page: Page): Promise<void> {
+    // At noon, the renewal's date and the one read back are the same day.
+    await page.clock.install({ time: await browserNoon(page) })
     await virtualAuthenticator(page)
     await openShell(page, origin)
     await signInAsMember(page, ZHANGWEI)
-    const longAgo = new Date(Date.now() - 10 * DAY_MS)
-    const p = (n: number) => String(n).padStart(2, '0')
-    await setPrefs(page, {
-      LOGIN_FINGER_PRINT: 'true',
-      LOGIN_LAST_DATE: `${longAgo.getFullYear()}-${p(longAgo.getMonth() + 1)}-${p(longAgo.getDate())}`,
-    })
+    await setPrefs(page, { LOGIN_FINGER_PRINT: 'true', LOGIN_LAST_DATE: await browserDate(page, -10) })
     await restart(page)
   }
 
@@ -273,17 +272,17 @@ test.describe('fingerprint unlock', () => {
     await expect.poll(async () => (await requestsSince(request, since, 'web/getMobileNewToken')).length).toBe(1)
     await expectStack(page, ['ZovTabsScreen'])
     await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true')
-    expect(await getPref(page, 'LOGIN_LAST_DATE')).toBe(await browserToday(page))
+    expect(await getPref(page, 'LOGIN_LAST_DATE')).toBe(await browserDate(page))
   })
 
   test('a refused renewal says so and leaves the two cards', async ({ page, request }) => {
     await storedSessionSignedOut(page)
-    await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/faults`, { data: { path: 'web/getMobileNewToken', kind: 'status', status: 500 } })
+    await addFault(request, { path: 'web/getMobileNewToken', kind: 'status', status: 500 })
     await page.getByTestId('tab-2').click()
     await expect(toast(page, '校验失败，请重新账号密码登录')).toBeVisible()
     await expectStack(page, ['ZovTabsScreen', 'ZovLoginSelectScreen'])
     await expect(page.getByTestId('role-bidder')).toBeVisible()
-    await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/faults`)
+    await clearFaults(request)
   })
 
   test('after a logout (no stored user id) there is no prompt', async ({ page, request }) => {
@@ -301,5 +300,7 @@ test.describe('fingerprint unlock', () => {
 declare global {
   interface Window {
     QelBridge: { call(method: string, args: string | null): Promise<string | null> }
+    /** What a bridge call of the test has answered so far. */
+    answer?: string | null
   }
 }

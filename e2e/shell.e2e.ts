@@ -3,7 +3,7 @@
 // the root back guard, and the web screen's refusal of non-web addresses.
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { signInAsMember } from './helpers/session'
-import { E2E_SANDBOX_ORIGIN } from './ports'
+import { resetSandbox } from './helpers/sandbox'
 
 /** Every screen that entered the stack, in order, recorded from the first frame on. */
 async function recordScreens(page: Page): Promise<void> {
@@ -96,23 +96,24 @@ test.describe('app shell', () => {
 
   test('the browser back button pops one screen and the one beneath is still mounted', async ({ page }) => {
     await openShell(page)
-    await typeAddress(page, '#/ZovInstallScreen')
-    await expectStack(page, ['ZovTabsScreen', 'ZovInstallScreen'])
-    const install = stackPages(page).nth(1)
-    await install.evaluate((el) => (el.dataset.marker = 'kept'))
+    // Screens that need no session: signed out, the others open the login entry instead.
+    await typeAddress(page, '#/ZovShareScreen')
+    await expectStack(page, ['ZovTabsScreen', 'ZovShareScreen'])
+    const share = stackPages(page).nth(1)
+    await share.evaluate((el) => (el.dataset.marker = 'kept'))
     await typeAddress(page, '#/ZovAboutUsScreen')
-    await expectStack(page, ['ZovTabsScreen', 'ZovInstallScreen', 'ZovAboutUsScreen'])
+    await expectStack(page, ['ZovTabsScreen', 'ZovShareScreen', 'ZovAboutUsScreen'])
 
     await page.goBack()
-    await expectStack(page, ['ZovTabsScreen', 'ZovInstallScreen'])
-    await expect(page).toHaveURL(/#\/ZovInstallScreen$/)
+    await expectStack(page, ['ZovTabsScreen', 'ZovShareScreen'])
+    await expect(page).toHaveURL(/#\/ZovShareScreen$/)
     await expect(stackPages(page).nth(1)).toHaveAttribute('data-marker', 'kept')
   })
 
   test('a deep stack and goNamed leave only the shell; the back button then stays in the app', async ({ page }) => {
     await openShell(page)
-    for (const hash of ['#/ZovMineScreen', '#/ZovInstallScreen', '#/ZovSafeScreen', '#/NoSuchScreen']) await typeAddress(page, hash)
-    await expectStack(page, ['ZovTabsScreen', 'ZovMineScreen', 'ZovInstallScreen', 'ZovSafeScreen', 'QelErrorScreen'])
+    for (const hash of ['#/ZovHomeSearchScreen', '#/ZovShareScreen', '#/ZovSafeScreen', '#/NoSuchScreen']) await typeAddress(page, hash)
+    await expectStack(page, ['ZovTabsScreen', 'ZovHomeSearchScreen', 'ZovShareScreen', 'ZovSafeScreen', 'QelErrorScreen'])
     await expect(page.getByTestId('error-screen')).toBeVisible()
 
     // The error page's only button goes to "/": the splash, whose start-up decision goes to the shell.
@@ -191,7 +192,7 @@ async function inkOf(page: Page, element: Locator): Promise<string> {
 
 test.describe('the look of the shell', () => {
   test.beforeEach(async ({ request }) => {
-    await request.post(`${E2E_SANDBOX_ORIGIN}/__sandbox/reset`)
+    await resetSandbox(request)
   })
 
   test('every selected tab icon has the selected label\'s colour, and an unselected one the grey of its label', async ({ page }) => {

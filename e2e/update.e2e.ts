@@ -4,6 +4,7 @@
 import { statSync } from 'node:fs'
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { E2E_SANDBOX_ORIGIN } from './ports'
+import { forgetRequests, withdrawUpdate } from './helpers/sandbox'
 
 const PACKAGE_SIZE = 2 * 1024 * 1024
 
@@ -29,11 +30,11 @@ async function fillFraction(page: Page): Promise<number> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/requests`)
+  await forgetRequests(request)
 })
 
 test.afterEach(async ({ request }) => {
-  await request.delete(`${E2E_SANDBOX_ORIGIN}/__sandbox/update`)
+  await withdrawUpdate(request)
 })
 
 test.describe('app update', () => {

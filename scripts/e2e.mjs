@@ -2,6 +2,7 @@
 // end-to-end bundle of this slot (E2E_SLOT) and runs Playwright on it.
 import { spawnSync } from 'node:child_process'
 import { ensureChromium } from './chromium.mjs'
+import { ensureSqlite } from './sqlite.mjs'
 import { e2eBuildEnv, e2eSlot } from './e2e_env.mjs'
 
 const args = process.argv.slice(2)
@@ -16,6 +17,7 @@ function run(cmd, cmdArgs, env = {}) {
 
 let chromium
 try {
+  ensureSqlite()
   chromium = ensureChromium()
 } catch (e) {
   console.error(e.message)

@@ -2,13 +2,14 @@
 // (dev flavour) on 127.0.0.1:$PORT (5173 by default).
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { sandboxEnv } from './start_env.mjs'
 
 const port = process.env.PORT || '5173'
 const sandboxPort = process.env.SANDBOX_PORT || '19090'
 const children = []
 
 function start(label, cmd, args, env) {
-  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  const child = spawn(cmd, args, { stdio: 'inherit', env })
   child.on('exit', (code, signal) => {
     if (shuttingDown) return
     console.error(`${label} stopped (${signal ?? code}); stopping the rest`)
@@ -28,11 +29,12 @@ process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
 
 if (existsSync('sandbox/src/main.ts')) {
-  start('sandbox', 'npx', ['tsx', 'sandbox/src/main.ts'], { PORT: sandboxPort })
+  start('sandbox', 'npx', ['tsx', 'sandbox/src/main.ts'], sandboxEnv(process.env, sandboxPort))
 } else {
   console.log('(the sandbox exchange service is not part of this checkout yet)')
 }
 start('client', 'npx', ['vite', '--port', port, '--strictPort', '--host', '127.0.0.1'], {
+  ...process.env,
   VITE_APP_FLAVOR: 'dev',
   QEL_DEV_ORIGIN: `http://127.0.0.1:${sandboxPort}/`,
 })

@@ -19,6 +19,8 @@ export async function buildBundles(serviceRoot: string): Promise<void> {
     QEL_PROD_APP_WEB_SITE: site,
     QEL_PROD_PUBLIC_WEB_SITE: site,
     QEL_PROD_MAIN_WEB_SITE: site,
+    // The bench's service holds the default keys.
+    QEL_ALLOW_DEFAULT_KEYS: '1',
   })
   await build({ logLevel: 'warn', build: { outDir: 'dist-bench/app', emptyOutDir: true } })
 

@@ -6,7 +6,8 @@
 //     every JavaScript dialog;
 //   - live event listeners on the document and on nodes still in it, live
 //     intervals, pending time-outs and pending animation frames;
-//   - how many times a tab shell was built (each end of a session builds one).
+//   - how many times a tab shell was built (each end of a session builds one);
+//   - every Content-Security-Policy violation the page reports.
 // Nothing of this is in the app; it wraps the browser's own functions.
 import { expect, type Locator, type Page } from '@playwright/test'
 
@@ -33,6 +34,7 @@ export interface LiveCounts {
 interface Probe {
   toasts: ShownToast[]
   console: ConsoleCall[]
+  violations: string[]
   canary: number
   shells: number
   counts(): LiveCounts
@@ -47,8 +49,14 @@ declare global {
 
 function probeScript(): void {
   if (window.top !== window || window.__qelProbe) return
-  const probe: Probe = { toasts: [], console: [], canary: 0, shells: 0, counts: () => ({ globalListeners: 0, nodeListeners: 0, intervals: 0, timeouts: 0, frames: 0 }) }
+  const probe: Probe = { toasts: [], console: [], violations: [], canary: 0, shells: 0, counts: () => ({ globalListeners: 0, nodeListeners: 0, intervals: 0, timeouts: 0, frames: 0 }) }
   window.__qelProbe = probe
+  // Before the listener counting below starts: this one is the probe's, not the app's.
+  document.addEventListener(
+    'securitypolicyviolation',
+    (e) => probe.violations.push(`${e.effectiveDirective} ${e.blockedURI || '(inline)'} ${e.sourceFile}:${e.lineNumber}`),
+    true,
+  )
   window.__qelCanary = () => {
     probe.canary++
   }
@@ -188,17 +196,29 @@ function probeScript(): void {
   }).observe(document, { subtree: true, childList: true })
 }
 
-/** Installs the probe in every later document of `page`; collects dialogs. Call before the first goto. */
-export async function watchPage(page: Page): Promise<{ dialogs: string[]; pageErrors: string[] }> {
+/**
+ * Installs the probe in every later document of `page`; collects dialogs,
+ * page errors and the browser's own policy messages. Call before the first goto.
+ */
+export async function watchPage(page: Page): Promise<{ dialogs: string[]; pageErrors: string[]; policyMessages: string[] }> {
   const dialogs: string[] = []
   const pageErrors: string[] = []
+  const policyMessages: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) policyMessages.push(m.text())
+  })
   page.on('dialog', (d) => {
     dialogs.push(`${d.type()}: ${d.message()}`)
     void d.dismiss().catch(() => {})
   })
   page.on('pageerror', (e) => pageErrors.push(e.message))
   await page.addInitScript(probeScript)
-  return { dialogs, pageErrors }
+  return { dialogs, pageErrors, policyMessages }
+}
+
+/** Content-Security-Policy violations the app's page reported so far. */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__qelProbe.violations)
 }
 
 export function shownToasts(page: Page): Promise<ShownToast[]> {
@@ -270,10 +290,11 @@ export async function pullUpHome(page: Page): Promise<void> {
   const before = await rows.count()
   const started = async () => (await rows.count()) !== before || (await feed.getAttribute('aria-busy')) === 'true'
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  for (let i = 0; i < 40 && !(await started()); i++) {
+  // On until the pull-up has started, however long that takes; one pull-up, not one per page.
+  await expect(async () => {
     await page.mouse.wheel(0, 400)
-    await page.waitForTimeout(50)
-  }
+    expect(await started()).toBe(true)
+  }).toPass({ intervals: [50] })
 }
 
 /** A pull-down on a list, as a finger does it: touch near its top, drag down, let go. */

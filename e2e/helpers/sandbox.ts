@@ -8,6 +8,8 @@ import { expect, type APIRequestContext } from '@playwright/test'
 import { E2E_SANDBOX_ORIGIN } from '../ports'
 
 const base = `${E2E_SANDBOX_ORIGIN}/__sandbox`
+/** The test routes take JSON only (a page of another site cannot send it), with or without data. */
+const json = (data: unknown = {}) => ({ data })
 
 /** One request as the sandbox logged it; header names are lower case. */
 export interface LoggedRequest {
@@ -22,7 +24,7 @@ export interface LoggedRequest {
   fields: Record<string, string>
 }
 
-export type FaultKind = 'delay' | 'stallBody' | 'cutBody' | 'drop' | 'status' | 'html' | 'brokenJson' | 'expiredToken'
+export type FaultKind = 'delay' | 'stallBody' | 'cutBody' | 'drop' | 'status' | 'html' | 'brokenJson' | 'expiredToken' | 'redirect'
 
 export interface FaultRule {
   path: string
@@ -34,6 +36,8 @@ export interface FaultRule {
   status?: number
   body?: string
   contentType?: string
+  /** redirect: where to (with `status`, default 307). */
+  location?: string
   bytes?: number
 }
 
@@ -45,7 +49,7 @@ async function ok<T>(res: Promise<{ ok(): boolean; status(): number; json(): Pro
 
 /** The sequence number of the latest request; later requests are "since" it. */
 export async function mark(request: APIRequestContext): Promise<number> {
-  return (await ok<{ mark: number }>(request.post(`${base}/mark`))).mark
+  return (await ok<{ mark: number }>(request.post(`${base}/mark`, json()))).mark
 }
 
 /**
@@ -72,30 +76,30 @@ export async function requestsSince(request: APIRequestContext, since: number, p
 }
 
 export async function forgetRequests(request: APIRequestContext): Promise<void> {
-  await ok(request.delete(`${base}/requests`))
+  await ok(request.delete(`${base}/requests`, json()))
 }
 
 /** The database back to its seed; codes, faults, the update answer and the token lifetime cleared. */
 export async function resetSandbox(request: APIRequestContext): Promise<void> {
-  await ok(request.post(`${base}/reset`))
+  await ok(request.post(`${base}/reset`, json()))
 }
 
 export async function addFault(request: APIRequestContext, rule: FaultRule | FaultRule[]): Promise<void> {
-  await ok(request.post(`${base}/faults`, { data: rule }))
+  await ok(request.post(`${base}/faults`, json(rule)))
 }
 
 export async function clearFaults(request: APIRequestContext): Promise<void> {
-  await ok(request.delete(`${base}/faults`))
+  await ok(request.delete(`${base}/faults`, json()))
 }
 
 /** Ends every live token now, or one user's. */
 export async function expireTokens(request: APIRequestContext, userName?: string): Promise<number> {
-  return (await ok<{ expired: number }>(request.post(`${base}/expire-tokens`, { data: userName ? { userName } : {} }))).expired
+  return (await ok<{ expired: number }>(request.post(`${base}/expire-tokens`, json(userName ? { userName } : {})))).expired
 }
 
 /** The lifetime of new tokens, and with `applyToLive` of the live ones counted from their issue. */
 export async function setTokenLifetime(request: APIRequestContext, seconds: number, applyToLive = false): Promise<void> {
-  await ok(request.post(`${base}/token-lifetime`, { data: { seconds, ...(applyToLive ? { applyToLive } : {}) } }))
+  await ok(request.post(`${base}/token-lifetime`, json({ seconds, ...(applyToLive ? { applyToLive } : {}) })))
 }
 
 export interface UpdateOffer {
@@ -106,11 +110,11 @@ export interface UpdateOffer {
 }
 
 export async function offerUpdate(request: APIRequestContext, offer: UpdateOffer): Promise<void> {
-  await ok(request.post(`${base}/update`, { data: offer }))
+  await ok(request.post(`${base}/update`, json(offer)))
 }
 
 export async function withdrawUpdate(request: APIRequestContext): Promise<void> {
-  await ok(request.delete(`${base}/update`))
+  await ok(request.delete(`${base}/update`, json()))
 }
 
 /** The answer of a live picture code. */

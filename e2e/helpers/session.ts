@@ -187,7 +187,8 @@ interface PrefsApi {
 
 async function prefsApi(page: Page): Promise<void> {
   const loaded = await page.evaluate(() => '__e2ePrefs' in window)
-  if (!loaded) await page.addScriptTag({ content: await prefsBundle() })
+  // Evaluated, not added as a script element: the app's policy runs no inline script.
+  if (!loaded) await page.evaluate(await prefsBundle())
 }
 
 /** Writes preferences (values as text) under `tag`, "QELLogin" unless told. */
@@ -218,4 +219,28 @@ export async function setRawPrefs(page: Page, values: Record<string, string>, ta
 export async function getPref(page: Page, key: string, tag = 'QELLogin'): Promise<string> {
   await prefsApi(page)
   return page.evaluate(({ key, tag }) => (window as unknown as { __e2ePrefs: PrefsApi }).__e2ePrefs.get(key, tag), { key, tag })
+}
+
+/** The browser's local date `days` from today, as the app writes dates ("yyyy-MM-dd"). */
+export function browserDate(page: Page, days = 0): Promise<string> {
+  return page.evaluate((n) => {
+    const d = new Date()
+    d.setDate(d.getDate() + n)
+    const p = (x: number) => String(x).padStart(2, '0')
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+  }, days)
+}
+
+/**
+ * Noon, on the browser's clock, of the day `days` after `date` ("yyyy-MM-dd";
+ * today when absent): a moment whose day no hour of the run can change.
+ */
+export function browserNoon(page: Page, days = 0, date?: string): Promise<number> {
+  return page.evaluate(
+    ([n, from]) => {
+      const d = from ? new Date(`${from}T00:00:00`) : new Date()
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, 12).getTime()
+    },
+    [days, date ?? ''] as const,
+  )
 }

@@ -12,6 +12,8 @@ import { rMediaSelectorProvider } from '@/core/media_selector/media_selector_pro
 import { fileStore } from '@/core/file/file_store'
 import { createApp, h } from 'vue'
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
+// The host's layers take their colours and sizes from the app's tokens, as in the app.
+import '@/config/theme/tokens.css'
 
 const pageCalls = []
 let token = ''

@@ -38,7 +38,7 @@ for (const [name, path, fields] of cases) {
   rows.push([name, ms(median(times)), ms(p95(times))])
 }
 const t = performance.now()
-await fetch(`${s.url}/__sandbox/reset`, { method: 'POST' })
+await fetch(`${s.url}/__sandbox/reset`, { method: 'POST', headers: { 'content-type': 'application/json' } })
 rows.push(['reset to the seed', ms(performance.now() - t), ''])
 rows.push(['resident memory after the runs', `${(process.memoryUsage().rss / 1048576).toFixed(0)} MB`, ''])
 await s.close()

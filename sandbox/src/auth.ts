@@ -2,30 +2,13 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './db/database.ts'
+import type { UserColumns } from './db/schema.ts'
 import type { SessionUser } from './query/engine.ts'
 
-export interface UserRow {
-  UUID: string
-  KIND: 'gr' | 'qy' | 'manager'
-  USERNAME: string
+/** A user as the service reads it. */
+export interface UserRow extends UserColumns {
   PWD_HASH: string
-  REALNAME: string
-  PHONE: string
-  IDCARD: string
-  EMAIL: string
-  XB: string
-  CSRQ: string
-  QYMC: string
-  XYDM: string
-  QYLX: string
-  FRXM: string
-  DEPT_ID: string
-  DEPT_NAME: string
-  ZW: string
-  XXTS: string
-  SMRZZT: string
   ZHZT: string
-  NICKNAME: string
   INSERT_DATE: number
   AVATAR_ID: string | null
 }
@@ -105,36 +88,5 @@ export class Sessions {
   applyLifetimeToLive(): void {
     const now = this.clock()
     this.db.prepare('UPDATE sessions SET EXPIRES_AT = ISSUED_AT + ? WHERE EXPIRES_AT > ?').run(this.lifetimeSeconds * 1000, now)
-  }
-}
-
-/** Short-lived codes: picture captchas by key, SMS codes by key and phone. */
-export class CodeStore<V extends { expiresAt: number }> {
-  private readonly byKey = new Map<string, V>()
-
-  constructor(
-    private readonly clock: Clock,
-    private readonly limit = 10_000,
-  ) {}
-
-  put(key: string, value: V): void {
-    if (this.byKey.size >= this.limit) this.byKey.delete(this.byKey.keys().next().value!)
-    this.byKey.set(key, value)
-  }
-
-  peek(key: string): V | undefined {
-    const v = this.byKey.get(key)
-    return v && v.expiresAt > this.clock() ? v : undefined
-  }
-
-  /** Takes the value out: a code is good for one check only. */
-  take(key: string): V | undefined {
-    const v = this.peek(key)
-    this.byKey.delete(key)
-    return v
-  }
-
-  clear(): void {
-    this.byKey.clear()
   }
 }

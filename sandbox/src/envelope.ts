@@ -39,3 +39,22 @@ export class Refusal extends Error {
     super(message)
   }
 }
+
+/**
+ * A request refused for coming too often (429) or while the service is
+ * full (503). Its envelope carries the text as "message" and as "msg": the
+ * client reads a 200 failure's "message" and a failed status's "msg".
+ */
+export class Throttled extends Refusal {
+  constructor(
+    message: string,
+    readonly status: 429 | 503,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message, String(status))
+  }
+
+  envelope(): Envelope {
+    return { code: String(this.status), message: this.message, msg: this.message, status: 'error' }
+  }
+}

@@ -3,7 +3,7 @@
 import { Readable, Transform } from 'node:stream'
 import { Refusal } from './envelope.ts'
 
-export const FAULT_KINDS = ['delay', 'stallBody', 'status', 'html', 'brokenJson', 'cutBody', 'drop', 'expiredToken'] as const
+export const FAULT_KINDS = ['delay', 'stallBody', 'status', 'html', 'brokenJson', 'cutBody', 'drop', 'expiredToken', 'redirect'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
 export interface FaultRule {
@@ -18,8 +18,10 @@ export interface FaultRule {
   times?: number
   /** delay: before the headers; stallBody: before the rest of the body (absent: never). */
   ms?: number
-  /** status / html: the HTTP status. */
+  /** status / html / redirect: the HTTP status. */
   status?: number
+  /** redirect: the Location, absolute or relative. */
+  location?: string
   /** status: the body to send (default: a JSON failure envelope). */
   body?: string
   contentType?: string
@@ -70,11 +72,17 @@ export class Faults {
       status: int('status', 100, 599),
       body: o.body === undefined ? undefined : String(o.body),
       contentType: str('contentType'),
+      location: str('location'),
       bytes: int('bytes', 0, 1 << 30),
       hits: 0,
     }
     if (kind === 'delay' && rule.ms === undefined) throw new Refusal('delay needs ms')
     if (kind === 'status' && rule.status === undefined) throw new Refusal('status needs status')
+    if (kind === 'redirect') {
+      if (rule.location === undefined) throw new Refusal('redirect needs location')
+      rule.status ??= 307
+      if (rule.status < 300 || rule.status > 399) throw new Refusal('redirect needs a 3xx status')
+    }
     this.rules.push(rule)
     return rule
   }

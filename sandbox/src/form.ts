@@ -15,6 +15,15 @@ export function parseForm(text: string): RawFields {
   return out
 }
 
+/** The value of a parameter that carries JSON text. */
+export function parseJsonParam(name: string, text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw new Refusal(`参数 ${name} 不是合法的 JSON`)
+  }
+}
+
 export class Fields {
   constructor(private readonly raw: RawFields) {}
 

@@ -5,7 +5,7 @@ const sandbox = await startSandbox({ port: Number(process.env.PORT || 19090) })
 const s = sandbox.context.settings
 console.log(
   `[sandbox] exchange service at ${sandbox.url}/ (database ${s.dbPath === ':memory:' ? 'in memory' : s.dbPath}` +
-    `${s.testRoutes ? ', test routes on' : ''})`,
+    `${s.testRoutes ? ', test routes on' : ''}${s.now === null ? '' : `, clock from ${new Date(s.now).toISOString()}`})`,
 )
 
 let closing = false

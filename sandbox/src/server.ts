@@ -6,14 +6,15 @@ import multipart from '@fastify/multipart'
 import type { Database } from 'better-sqlite3'
 import { openDatabase, resetDatabase, type Clock } from './db/database.ts'
 import { readSandboxSettings, type SandboxSettings } from './settings.ts'
-import { CodeStore, Sessions } from './auth.ts'
+import { Sessions } from './auth.ts'
+import { Codes } from './codes.ts'
 import { Faults, faultyBody, faultyStream, normalisePath, type FaultRule } from './faults.ts'
 import { RequestLog, type LoggedRequest } from './request_log.ts'
 import { corsHeaders, preflightHeaders } from './cors.ts'
 import { parseForm } from './form.ts'
 import { TOKEN_EXPIRED } from './envelope.ts'
 import type { QueryContext, SessionUser } from './query/engine.ts'
-import { registerAppService } from './routes/app_service.ts'
+import { registerAppService } from './routes/app_service/index.ts'
 import { registerPages } from './routes/pages.ts'
 import { registerUpdateService, defaultUpdateConfig, type UpdateConfig } from './routes/update.ts'
 import { registerTestRoutes } from './routes/test_routes.ts'
@@ -31,9 +32,7 @@ export interface SandboxContext {
   db: Database
   clock: Clock
   sessions: Sessions
-  captchas: CodeStore<{ text: string; expiresAt: number }>
-  sms: CodeStore<{ phone: string; code: string; expiresAt: number; attempts: number }>
-  lastSms: Map<string, { code: string; key: string; sentAt: number }>
+  codes: Codes
   faults: Faults
   log: RequestLog
   update: UpdateConfig
@@ -48,6 +47,7 @@ export interface StartOptions {
   port?: number
   /** Settings from these variables instead of the process environment. */
   env?: Record<string, string | undefined>
+  /** Replaces the clock of the settings (the machine's, or one from `SANDBOX_NOW`). */
   clock?: Clock
   /** Seed of the data generator. */
   seed?: number
@@ -122,6 +122,8 @@ function installHooks(app: FastifyInstance, ctx: SandboxContext): void {
           .code(rule.status ?? 200)
           .type('text/html; charset=utf-8')
           .send(rule.body ?? '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>')
+      case 'redirect':
+        return reply.code(rule.status!).header('location', rule.location!).type('text/html; charset=utf-8').send('<html><body>Moved</body></html>')
       case 'brokenJson':
         return reply.code(200).type('application/json; charset=utf-8').send(rule.body ?? '{"code":"qel-core-200","data":{"DataList":[{"UUID":')
       default:
@@ -168,9 +170,7 @@ export function createContext(settings: SandboxSettings, clock: Clock, seed?: nu
     db,
     clock,
     sessions: new Sessions(db, clock, settings.tokenLifetimeSeconds, settings.renewalWindowSeconds),
-    captchas: new CodeStore(clock),
-    sms: new CodeStore(clock),
-    lastSms: new Map(),
+    codes: new Codes(clock),
     faults: new Faults(),
     log: new RequestLog(),
     update: defaultUpdateConfig(settings),
@@ -178,9 +178,7 @@ export function createContext(settings: SandboxSettings, clock: Clock, seed?: nu
     queryContext: (user) => ({ user, selfOrigin: ctx.origins.self, otherOrigin: ctx.origins.other }),
     reset() {
       resetDatabase(db, clock, seed)
-      ctx.captchas.clear()
-      ctx.sms.clear()
-      ctx.lastSms.clear()
+      ctx.codes.clear()
       ctx.faults.clear()
       ctx.update = defaultUpdateConfig(settings)
       ctx.sessions.lifetimeSeconds = settings.tokenLifetimeSeconds
@@ -202,11 +200,18 @@ export async function buildServer(ctx: SandboxContext): Promise<FastifyInstance>
   return app
 }
 
+/** The machine's clock, or one that runs on from the configured moment (`SANDBOX_NOW`). */
+export function clockOf(settings: Pick<SandboxSettings, 'now'>): Clock {
+  if (settings.now === null) return Date.now
+  const offset = settings.now - Date.now()
+  return () => Date.now() + offset
+}
+
 /** Starts the service in this process on 127.0.0.1. */
 export async function startSandbox(opts: StartOptions = {}): Promise<RunningSandbox> {
   const settings = readSandboxSettings(opts.env ?? process.env)
   if (opts.port !== undefined) settings.port = opts.port
-  const ctx = createContext(settings, opts.clock ?? Date.now, opts.seed)
+  const ctx = createContext(settings, opts.clock ?? clockOf(settings), opts.seed)
   const app = await buildServer(ctx)
   await app.listen({ host: '127.0.0.1', port: settings.port })
   const address = app.server.address()

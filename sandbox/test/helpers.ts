@@ -18,8 +18,9 @@ export interface TestSandbox extends RunningSandbox {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Body = any
 
-export async function startTestSandbox(env: Record<string, string> = {}): Promise<TestSandbox> {
-  const clock = { now: T0 }
+/** A sandbox on a clock of the test's own, standing at `now` until the test moves it. */
+export async function startTestSandbox(env: Record<string, string> = {}, now = T0): Promise<TestSandbox> {
+  const clock = { now }
   const s = await startSandbox({ port: 0, env: { SANDBOX_TEST: '1', SANDBOX_DB: ':memory:', ...env }, clock: () => clock.now })
   const post = async (path: string, fields: Record<string, string | number> = {}, headers: Record<string, string> = {}) => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
@@ -33,7 +34,8 @@ export async function startTestSandbox(env: Record<string, string> = {}): Promis
   const test = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
     const res = await fetch(`${s.url}/__sandbox/${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      // The test routes take JSON only, with or without a body.
+      headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     return res.json()

@@ -137,6 +137,40 @@ describe('manager queues', () => {
   })
 })
 
+describe('the project page of a project awaiting audit', () => {
+  const pendingOf = (manager: string, zc: string) =>
+    (sb.context.db.prepare(`SELECT p.UUID FROM projects p JOIN users m ON m.UUID = p.MANAGER_ID
+      WHERE m.USERNAME = ? AND p.PENDING = 1 AND p.PARENT_UUID IS NULL AND p.ZC = ? ORDER BY p.UUID LIMIT 1`).get(manager, zc) as { UUID: string }).UUID
+  const asManager = (script: string, op: string, args: string[], token: string | undefined) =>
+    sb.post(`control/${op}`, { script, args: JSON.stringify(args), keys: '[]' }, token ? { token } : {})
+
+  it('is shown to its own manager\'s token alone; to anyone else it stays unknown', async () => {
+    const uuid = pendingOf('wangmin', '0')
+    const other = await sb.tokenOf('zhaolei', 'Jl123456', true)
+    expect((await sb.post('exclude/control/getMap', { script: 'xmDetailSql', args: JSON.stringify([uuid]), keys: '[]' })).data ?? null).toBeNull()
+    expect((await asManager('xmjlXmDetailSql', 'getMap', ['wangmin', uuid], managerToken)).data).toMatchObject({ UUID: uuid, STATUS: '待审核', XMFZR: '王敏', COUNT: 0 })
+    for (const [who, args, token, answer] of [
+      ['another manager', ['zhaolei', uuid], other, { code: 'qel-core-200', data: null }],
+      ['another manager naming the project\'s', ['wangmin', uuid], other, { code: 'qel-core-403' }],
+      ['a member', ['zhangwei', uuid], memberToken, { code: 'qel-core-403', message: '仅项目经理可以访问' }],
+      ['nobody signed in', ['wangmin', uuid], undefined, { code: 'qel-jwt-500' }],
+    ] as const) {
+      const b = await asManager('xmjlXmDetailSql', 'getMap', [...args], token)
+      expect({ ...b, data: b.data ?? null }, who).toMatchObject(answer)
+    }
+  })
+
+  it('its lots are unpublished with it and listed to its manager', async () => {
+    const parent = pendingOf('zhaolei', '1')
+    const own = await sb.tokenOf('zhaolei', 'Jl123456', true)
+    expect((await sb.post('exclude/control/getList', { script: 'bdListSql', args: JSON.stringify([parent]), keys: '[]' })).data).toEqual([])
+    const lots = (await asManager('xmjlBdListSql', 'getList', ['zhaolei', parent], own)).data as { STATUS: string }[]
+    expect(lots.length).toBeGreaterThanOrEqual(2)
+    expect(lots.every((l) => l.STATUS === '待审核')).toBe(true)
+    expect((await asManager('xmjlBdListSql', 'getList', ['wangmin', parent], managerToken)).data).toEqual([])
+  })
+})
+
 describe('bad input gets a failure envelope and changes nothing', () => {
   const good = { script: 'getGzListSql', args: '["zhangwei"]', keys: '[]', pageSize: '10', nowPage: '1' }
 

@@ -81,6 +81,20 @@ describe('browser access', () => {
     expect(html).toContain('<script src="/qel-bridge.js"></script>')
     expect(html).toContain('name="qel-crypt"')
     expect(await (await sb.get('/qelApp/app/app.js')).text()).toContain("'/projectObject'")
+    // Every module the router imports, and theirs, is served as a script under both bases.
+    const seen = new Set<string>()
+    const load = async (base: string, path: string): Promise<void> => {
+      if (seen.has(base + path)) return
+      seen.add(base + path)
+      const res = await sb.get(base + path)
+      expect([res.status, res.headers.get('content-type')], base + path).toEqual([200, 'text/javascript; charset=utf-8'])
+      const dir = path.slice(0, path.lastIndexOf('/') + 1)
+      for (const [, rel] of (await res.text()).matchAll(/^import .* from '(\.{1,2}\/[^']+)'$/gm)) {
+        await load(base, new URL(rel, `http://x/${dir}`).pathname.slice(1))
+      }
+    }
+    for (const base of ['/qelApp/app/', '/app/']) await load(base, 'app.js')
+    expect(seen.size).toBeGreaterThan(10)
     expect(await (await sb.get('/qel-bridge.js')).text()).toContain('qel-bridge-call')
   })
 
@@ -197,8 +211,25 @@ describe('fault rules', () => {
     expect((await sb.test('faults')).faults).toEqual([{ ...rule, hits: 1 }])
   })
 
-  it('bad rules are refused', async () => {
-    const res = await fetch(`${sb.url}/__sandbox/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"path":"x","kind":"explode"}' })
+  it('a redirect answers its status and Location once', async () => {
+    await sb.test('faults', [
+      { path: 'exclude/control/getGrid', kind: 'redirect', location: 'http://localhost:9/steal', times: 1 },
+      { path: 'exclude/control/getGrid', kind: 'redirect', status: 301, location: '/elsewhere', times: 1 },
+    ])
+    const manual = () => fetch(`${sb.url}/qelAppServiceV6/exclude/control/getGrid`, { method: 'POST', redirect: 'manual' })
+    for (const [status, location] of [[307, 'http://localhost:9/steal'], [301, '/elsewhere']]) {
+      const res = await manual()
+      expect([res.status, res.headers.get('location')]).toEqual([status, location])
+    }
+    expect((await (await home()).json()).code).toBe('qel-core-200')
+  })
+
+  it.each([
+    '{"path":"x","kind":"explode"}',
+    '{"path":"x","kind":"redirect"}',
+    '{"path":"x","kind":"redirect","location":"/y","status":200}',
+  ])('bad rules are refused: %s', async (body) => {
+    const res = await fetch(`${sb.url}/__sandbox/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
     expect(res.status).toBe(400)
   })
 })

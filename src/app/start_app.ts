@@ -9,6 +9,7 @@ import { isLoadingShown } from '@/core/net/loading'
 import { closeTopOverlay } from '@/components/dialog/overlay_state'
 import { overridePlatformType } from './platform_type'
 import { deferStartLocation } from './start_location'
+import { installSessionGuard } from '@/features/session/session_guard'
 import MyApp from './MyApp.vue'
 
 /** The global state scope: every state holder of the run lives in it. */
@@ -35,6 +36,7 @@ export function startApp(platform: PlatformType): void {
   deferStartLocation()
   const navigator = APPRouters.navigator
   installBackRules(navigator)
+  installSessionGuard(navigator)
   app.use(navigator.router)
   app.mount('#app')
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FlavorBanner from './FlavorBanner.vue'
 import { Flavor } from '@/config/flavor'
+import { resolveCss, themedRoot } from '@/testing/theme_tokens'
 
 describe('FlavorBanner', () => {
   it.each([
@@ -15,7 +16,7 @@ describe('FlavorBanner', () => {
     expect(ribbon.exists()).toBe(color !== null)
     if (color) {
       expect(ribbon.text()).toBe('开发版')
-      expect((ribbon.element as HTMLElement).style.backgroundColor).toBe(color)
+      expect(resolveCss((ribbon.element as HTMLElement).style.backgroundColor, themedRoot({ isDark: false, themeColor: 0xff4084f8 }))).toBe(color)
     }
   })
 })

@@ -43,9 +43,9 @@ export const NavHelper = {
     return navigator().go(location)
   },
 
-  /** Pushes the screen of an address (a deep link), query included. */
+  /** Pushes the screen of an address from outside the app (a deep link), query included. */
   pushLocation(location: string): Promise<unknown> {
-    return navigator().push(location)
+    return navigator().push(location, undefined, true)
   },
 
   /** Pushes a page that has no route (FadeRoute). */

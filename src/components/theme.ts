@@ -1,16 +1,12 @@
 // The theme holder as components read it, with the defaults when no state
-// scope is running (a component mounted on its own).
+// scope is running (a component mounted on its own). Colours themselves come
+// from the token layer (config/theme/tokens.css), which the holder selects.
 import { computed, type ComputedRef } from 'vue'
 import { appThemeProvider } from '@/config/theme/theme_notifier'
-import type { Color } from '@/utils/color'
-
-export const DEFAULT_BLUE: Color = 0xff4084f8
 
 export interface QelTheme {
-  themeColor: ComputedRef<Color>
+  /** Whether the dark variant is drawn (status-bar styles need it in code). */
   isDark: ComputedRef<boolean>
-  /** The colour of confirm buttons and selections: the theme colour, blue in dark mode. */
-  accent: ComputedRef<Color>
 }
 
 function themeStore(): ReturnType<typeof appThemeProvider> | undefined {
@@ -23,7 +19,14 @@ function themeStore(): ReturnType<typeof appThemeProvider> | undefined {
 
 export function useQelTheme(): QelTheme {
   const store = themeStore()
-  const themeColor = computed(() => store?.themeColor ?? DEFAULT_BLUE)
-  const isDark = computed(() => store?.isDark ?? false)
-  return { themeColor, isDark, accent: computed(() => (isDark.value ? DEFAULT_BLUE : themeColor.value)) }
+  return { isDark: computed(() => store?.isDark ?? false) }
+}
+
+/**
+ * A picture as a CSS background under the theme's veil: none in light, a dark
+ * one in dark mode, so light artwork behind a page's top does not glare and
+ * the text over it stays readable.
+ */
+export function themedPicture(path: string): string {
+  return `linear-gradient(var(--qel-picture-veil), var(--qel-picture-veil)), url("${path}")`
 }

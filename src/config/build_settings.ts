@@ -39,6 +39,24 @@ export interface AppSettings {
 
 type Env = Record<string, string | undefined>
 
+/**
+ * The cipher key settings. Their defaults below are the values the service
+ * and the data stored by installed apps are bound to, kept so that a build
+ * without them still talks to the service; being in the source, they are no
+ * secret, so a shipped build must be given them (see `defaultKeySettings`).
+ */
+export const KEY_SETTINGS = ['QEL_AES_KEY', 'QEL_AES_IV', 'QEL_DES_KEY', 'QEL_DES_IV'] as const
+
+/**
+ * The key settings a production build would take from the source, unless the
+ * build says it is a test or bench build (`QEL_ALLOW_DEFAULT_KEYS=1`). Empty
+ * for other flavours and for a production build given every key.
+ */
+export function defaultKeySettings(env: Env): string[] {
+  if ((env.VITE_APP_FLAVOR || 'prod') !== 'prod' || env.QEL_ALLOW_DEFAULT_KEYS === '1') return []
+  return KEY_SETTINGS.filter((name) => !env[name])
+}
+
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
 const withSlash = (s: string) => trimSlash(s) + '/'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { APPConfig, Flavor, FlavorConfig, FlavorValues, PlatformType, detectPlatformType } from './flavor'
-import { readBuildSettings } from './build_settings'
+import { defaultKeySettings, readBuildSettings } from './build_settings'
 import { appThemeProvider } from './theme/theme_notifier'
 import { Log, redact } from '@/utils/log'
 
@@ -48,6 +48,17 @@ describe('build settings', () => {
     expect(s.addresses.dev.mainWebSite).toBe('http://127.0.0.1:19190')
     expect(() => readBuildSettings({ VITE_APP_FLAVOR: 'staging' })).toThrow(/dev, gray or prod/)
   })
+
+  const KEYS = { QEL_AES_KEY: 'a'.repeat(32), QEL_AES_IV: '1'.repeat(16), QEL_DES_KEY: 'd'.repeat(24), QEL_DES_IV: '2'.repeat(8) }
+  it.each([
+    ['a production build without keys', {}, ['QEL_AES_KEY', 'QEL_AES_IV', 'QEL_DES_KEY', 'QEL_DES_IV']],
+    ['a production build with one key left out', { ...KEYS, QEL_DES_IV: '' }, ['QEL_DES_IV']],
+    ['a production build given every key', KEYS, []],
+    ['a test or bench build', { QEL_ALLOW_DEFAULT_KEYS: '1' }, []],
+    ['a development build', { VITE_APP_FLAVOR: 'dev' }, []],
+  ])('name the key settings %s would take from the source', (_name, env, names) => {
+    expect(defaultKeySettings(env)).toEqual(names)
+  })
 })
 
 describe('FlavorConfig', () => {
@@ -73,19 +84,24 @@ describe('detectPlatformType', () => {
 })
 
 describe('ThemeNotifier.loadData', () => {
+  // Nothing stored is light whatever the system; Blue and Purple let the system decide dark.
   it.each([
-    ['', false, { themeMode: 'system', themeColor: 0xff4084f8, isFollowSystem: true, isDark: false }],
-    ['', true, { themeMode: 'system', themeColor: 0xff4084f8, isFollowSystem: true, isDark: true }],
+    ['', false, { themeMode: 'light', themeColor: 0xff4084f8, isFollowSystem: false, isDark: false }],
+    ['', true, { themeMode: 'light', themeColor: 0xff4084f8, isFollowSystem: false, isDark: false }],
     ['Dark', false, { themeMode: 'dark', themeColor: 0xff0a0a0a, isFollowSystem: false, isDark: true }],
     ['Light', true, { themeMode: 'light', themeColor: 0xff4084f8, isFollowSystem: false, isDark: false }],
-    ['Blue', true, { themeMode: 'system', themeColor: 0xff4688fa, isFollowSystem: false, isDark: false }],
+    ['Blue', false, { themeMode: 'system', themeColor: 0xff4688fa, isFollowSystem: false, isDark: false }],
+    ['Blue', true, { themeMode: 'system', themeColor: 0xff4688fa, isFollowSystem: false, isDark: true }],
     ['Purple', false, { themeMode: 'system', themeColor: 0xff9c27b0, isFollowSystem: false, isDark: false }],
+    ['Purple', true, { themeMode: 'system', themeColor: 0xff9c27b0, isFollowSystem: false, isDark: true }],
+    ['System', false, { themeMode: 'system', themeColor: 0xff4084f8, isFollowSystem: true, isDark: false }],
+    ['System', true, { themeMode: 'system', themeColor: 0xff4084f8, isFollowSystem: true, isDark: true }],
     ['dark', false, { themeMode: 'system', themeColor: 0xff4084f8, isFollowSystem: true, isDark: false }],
   ] as const)('"%s" with a dark system=%s', (name, systemDark, expected) => {
     setActivePinia(createPinia())
     const theme = appThemeProvider()
     theme.loadData(systemDark, name)
-    expect(theme.$state).toEqual(expected)
+    expect(theme.$state).toEqual({ ...expected, themeName: name })
   })
 })
 

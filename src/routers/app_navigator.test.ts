@@ -17,7 +17,13 @@ const routes: RouteRecordRaw[] = [
   { name: 'ZovMineScreen', path: '/ZovMineScreen', component: screen('Mine') },
   { name: 'ZovLoginSelectScreen', path: '/ZovLoginSelectScreen', component: screen('Select'), meta: { extraAction: true } },
   { name: 'ZovLoginScreen', path: '/ZovLoginScreen', component: screen('Login'), meta: { extraAction: true } },
-  { name: 'QelWebScreen', path: '/QelWebScreen', component: () => Promise.resolve(screen('Web')), props: (r) => ({ url: r.query.url ?? '' }) },
+  {
+    name: 'QelWebScreen',
+    path: '/QelWebScreen',
+    component: () => Promise.resolve(screen('Web')),
+    props: (r) => ({ url: r.query.url ?? '' }),
+    meta: { fromAddressProp: true },
+  },
   { name: 'ZovSlowScreen', path: '/ZovSlowScreen', component: () => new Promise<Component>((r) => setTimeout(() => r(screen('Slow')), 30)) },
   { name: 'QelErrorScreen', path: '/:pathMatch(.*)*', component: screen('Error') },
 ]
@@ -72,7 +78,31 @@ describe('AppNavigator', () => {
     await settle()
     expect(names()).toEqual(['ZovTabsScreen', 'ZovMineScreen', 'QelWebScreen'])
     expect(location.hash).toBe('#/QelWebScreen?url=https://example.cn/a')
-    expect(navigator.top?.props).toEqual({ url: 'https://example.cn/a' })
+    expect(navigator.top?.props).toEqual({ url: 'https://example.cn/a', fromAddress: false })
+  })
+
+  // What an address says the app did not build: such a screen is told so.
+  it.each([
+    ['pushed by name', () => void NavHelper.pushNamed('QelWebScreen', { queryParameters: { url: 'u' } }), false],
+    ['pushed as a deep link', () => void NavHelper.pushLocation('/QelWebScreen?url=u'), true],
+    ['typed', () => {
+      history.pushState(null, '', '#/QelWebScreen?url=u')
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    }, true],
+  ])('a screen %s has fromAddress %s', async (_way, open, fromAddress) => {
+    open()
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen', 'QelWebScreen'])
+    expect([navigator.top?.fromAddress, navigator.top?.props.fromAddress]).toEqual([fromAddress, fromAddress])
+    // Back, then forward again: the history's entry is an address like any other.
+    history.back()
+    await new Promise((r) => setTimeout(r, 50))
+    await settle()
+    history.forward()
+    await new Promise((r) => setTimeout(r, 50))
+    await settle()
+    expect(names()).toEqual(['ZovTabsScreen', 'QelWebScreen'])
+    expect(navigator.top?.props.fromAddress).toBe(true)
   })
 
   it('pushNamed resolves with the value the screen is popped with; the browser back button pops one screen', async () => {

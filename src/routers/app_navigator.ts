@@ -3,7 +3,9 @@
 // mounted under the next, with the in-memory `extra` and the promise of its
 // opener beside it. The stack follows the history positions of StackHistory,
 // so browser back/forward, reloads and programmatic moves all end up in
-// `reconcile`.
+// `reconcile`. An entry knows whether the app opened it by name or it came
+// from an address (a deep link, a typed address, a reload, back/forward to a
+// screen no longer on the stack): what an address says was not built by us.
 import { markRaw, shallowRef, type Component } from 'vue'
 import {
   createRouter,
@@ -30,6 +32,8 @@ export interface StackEntry {
   /** Present for named routes only. */
   readonly route: RouteLocationNormalizedLoaded | undefined
   readonly extra: unknown
+  /** Opened from an address rather than by the app itself (see the file's head). */
+  readonly fromAddress: boolean
   readonly transition: StackTransition
   result?: unknown
   resolve?: (value: unknown) => void
@@ -48,6 +52,7 @@ export type StackOperation = 'none' | 'push' | 'pop' | 'replace'
 interface PendingOp {
   type: 'push' | 'replace' | 'go'
   extra: unknown
+  fromAddress: boolean
   resolve?: (value: unknown) => void
 }
 
@@ -93,10 +98,13 @@ export class AppNavigator {
     return this.entries.value.length
   }
 
-  /** Pushes a named route; resolves with what the screen returns when it is popped. */
-  async push(location: { name: string; query?: Record<string, string> } | string, extra?: unknown): Promise<unknown> {
+  /**
+   * Pushes a named route; resolves with what the screen returns when it is
+   * popped. `fromAddress`: the location is an address from outside the app.
+   */
+  async push(location: { name: string; query?: Record<string, string> } | string, extra?: unknown, fromAddress = false): Promise<unknown> {
     return new Promise((resolve) => {
-      const id = this.register({ type: 'push', extra, resolve })
+      const id = this.register({ type: 'push', extra, fromAddress, resolve })
       void this.navigate(id, location, false).then((failure) => {
         if (failure) resolve(undefined)
       })
@@ -105,7 +113,7 @@ export class AppNavigator {
 
   /** Replaces the top screen; its opener then waits for the new one. */
   async replace(location: { name: string; query?: Record<string, string> } | string, extra?: unknown): Promise<void> {
-    const id = this.register({ type: 'replace', extra })
+    const id = this.register({ type: 'replace', extra, fromAddress: false })
     await this.navigate(id, location, true)
   }
 
@@ -119,7 +127,7 @@ export class AppNavigator {
     for (let i = 0; i < 8 && this.history.position > 0; i++) {
       await this.history.goSilently(-this.history.position)
     }
-    const id = this.register({ type: 'go', extra: undefined })
+    const id = this.register({ type: 'go', extra: undefined, fromAddress: false })
     await this.navigate(id, location, true)
   }
 
@@ -135,6 +143,7 @@ export class AppNavigator {
         props: page.props ?? {},
         route: undefined,
         extra: undefined,
+        fromAddress: false,
         transition: page.transition ?? 'slide',
         resolve,
       }
@@ -207,18 +216,18 @@ export class AppNavigator {
     if (failure && isNavigationFailure(failure)) return
     const position = this.history.position
 
-    if (op?.type === 'push') return this.pushEntry(this.entryOf(to, position, op.extra, op.resolve))
-    if (op?.type === 'replace') return this.replaceTop(to, op.extra)
-    if (op?.type === 'go') return this.resetTo(this.entryOf(to, position, undefined, undefined))
+    if (op?.type === 'push') return this.pushEntry(this.entryOf(to, position, op.extra, op.resolve, op.fromAddress))
+    if (op?.type === 'replace') return this.replaceTop(to, op.extra, false)
+    if (op?.type === 'go') return this.resetTo(this.entryOf(to, position, undefined, undefined, false))
 
-    // A traversal (back, forward, reload) or a navigation that bypassed NavHelper.
+    // A traversal (back, forward, reload, a typed address) or a navigation that bypassed NavHelper.
     this.popAbove(position)
     const top = this.top
     if (top && top.position === position) {
-      if (top.route?.fullPath !== to.fullPath) this.replaceTop(to, undefined)
+      if (top.route?.fullPath !== to.fullPath) this.replaceTop(to, undefined, true)
       return
     }
-    this.pushEntry(this.entryOf(to, position, undefined, undefined))
+    this.pushEntry(this.entryOf(to, position, undefined, undefined, true))
   }
 
   private entryOf(
@@ -226,6 +235,7 @@ export class AppNavigator {
     position: number,
     extra: unknown,
     resolve: ((value: unknown) => void) | undefined,
+    fromAddress: boolean,
   ): StackEntry {
     const record = to.matched[to.matched.length - 1]
     const component = (record?.components?.default ?? EmptyScreen) as Component
@@ -233,6 +243,7 @@ export class AppNavigator {
     const fromRoute = typeof propsOption === 'function' ? propsOption(to) : propsOption === true ? to.params : propsOption
     const props: Record<string, unknown> = { ...(fromRoute ?? {}) }
     if (record?.meta?.extraAction) props.onSuccess = typeof extra === 'function' ? extra : noop
+    if (record?.meta?.fromAddressProp) props.fromAddress = fromAddress
     return {
       key: nextKey++,
       position,
@@ -241,6 +252,7 @@ export class AppNavigator {
       props,
       route: to,
       extra,
+      fromAddress,
       transition: 'slide',
       resolve,
     }
@@ -253,12 +265,12 @@ export class AppNavigator {
     this.notify((o) => o.didPush(navRouteOf(entry), previous && navRouteOf(previous)))
   }
 
-  private replaceTop(to: RouteLocationNormalizedLoaded, extra: unknown): void {
+  private replaceTop(to: RouteLocationNormalizedLoaded, extra: unknown, fromAddress: boolean): void {
     const list = this.entries.value
     const old = list[list.length - 1]
-    if (!old) return this.pushEntry(this.entryOf(to, this.history.position, extra, undefined))
+    if (!old) return this.pushEntry(this.entryOf(to, this.history.position, extra, undefined, fromAddress))
     // The opener of the replaced screen now waits for its successor.
-    const entry = this.entryOf(to, old.position, extra, old.resolve)
+    const entry = this.entryOf(to, old.position, extra, old.resolve, fromAddress)
     const under = list[list.length - 2]
     this.set([...list.slice(0, -1), entry], 'replace')
     this.notify((o) => o.didRemove(navRouteOf(old), under && navRouteOf(under)))

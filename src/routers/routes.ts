@@ -6,10 +6,17 @@ import ZovAuthLoadingScreen from '@/features/session/ZovAuthLoadingScreen.vue'
 import ZovTabsScreen from '@/features/shell/ZovTabsScreen.vue'
 import ZovHomeScreen from '@/features/home/ZovHomeScreen.vue'
 
+/** What a screen needs of the session: any signed-in user, or a manager's session. */
+export type SessionNeed = 'any' | 'manager'
+
 declare module 'vue-router' {
   interface RouteMeta {
     /** The screen takes the navigation's `extra` as its `onSuccess` action. */
     extraAction?: boolean
+    /** The screen is told (prop `fromAddress`) whether it was opened from an address rather than by the app. */
+    fromAddressProp?: boolean
+    /** Without this session the screen is not opened; the login entry is (features/session/session_guard.ts). */
+    needsSession?: SessionNeed
   }
 }
 
@@ -34,7 +41,10 @@ const demoRoutes: RouteRecordRaw[] = [
 ]
 
 const baseRoutes: RouteRecordRaw[] = [
+  // Opened from an address, it shows only the exchange's own sites: a link
+  // made up outside must not frame a foreign page under the app's title bar.
   named('QelWebScreen', () => import('@/components/web/BaseWebView.vue'), {
+    meta: { fromAddressProp: true },
     props: (route: RouteLocationNormalized) => {
       const title = queryText(route, 'title')
       return {
@@ -65,20 +75,25 @@ const homeRoutes: RouteRecordRaw[] = [
   named('ZovHomeScreen', ZovHomeScreen),
 ]
 
+// The account's own screens need a session; the manager queues a manager's.
+// About, share and the fingerprint switch (a setting of the device) need none.
+const signedIn = { meta: { needsSession: 'any' as const } }
+const manager = { meta: { needsSession: 'manager' as const } }
+
 const mineRoutes: RouteRecordRaw[] = [
-  named('ZovMineScreen', () => import('@/features/mine/ZovMineScreen.vue')),
-  named('ZovPersonalScreen', () => import('@/features/profile/ZovPersonalScreen.vue')),
-  named('ZovEnterpriseScreen', () => import('@/features/profile/ZovEnterpriseScreen.vue')),
-  named('ZovInstallScreen', () => import('@/features/settings/ZovInstallScreen.vue')),
+  named('ZovMineScreen', () => import('@/features/mine/ZovMineScreen.vue'), signedIn),
+  named('ZovPersonalScreen', () => import('@/features/profile/ZovPersonalScreen.vue'), signedIn),
+  named('ZovEnterpriseScreen', () => import('@/features/profile/ZovEnterpriseScreen.vue'), signedIn),
+  named('ZovInstallScreen', () => import('@/features/settings/ZovInstallScreen.vue'), signedIn),
   named('ZovAboutUsScreen', () => import('@/features/settings/ZovAboutUsScreen.vue')),
-  named('ZovNotifyScreen', () => import('@/features/settings/ZovNotifyScreen.vue')),
-  named('ZovPersonalPasswordScreen', () => import('@/features/profile/ZovPersonalPasswordScreen.vue')),
-  named('ZovPersonalPhoneScreen', () => import('@/features/profile/ZovPersonalPhoneScreen.vue')),
-  named('ZovHomeDealItemScreen', () => import('@/features/manager/ZovHomeDealItemScreen.vue')),
-  named('ZovHomeListingItemScreen', () => import('@/features/manager/ZovHomeListingItemScreen.vue')),
+  named('ZovNotifyScreen', () => import('@/features/settings/ZovNotifyScreen.vue'), signedIn),
+  named('ZovPersonalPasswordScreen', () => import('@/features/profile/ZovPersonalPasswordScreen.vue'), signedIn),
+  named('ZovPersonalPhoneScreen', () => import('@/features/profile/ZovPersonalPhoneScreen.vue'), signedIn),
+  named('ZovHomeDealItemScreen', () => import('@/features/manager/ZovHomeDealItemScreen.vue'), manager),
+  named('ZovHomeListingItemScreen', () => import('@/features/manager/ZovHomeListingItemScreen.vue'), manager),
   named('ZovSafeScreen', () => import('@/features/settings/ZovSafeScreen.vue')),
-  named('ZovHomeAuditItemScreen', () => import('@/features/manager/ZovHomeAuditItemScreen.vue')),
-  named('ZovHomeAuditedItemScreen', () => import('@/features/manager/ZovHomeAuditedItemScreen.vue')),
+  named('ZovHomeAuditItemScreen', () => import('@/features/manager/ZovHomeAuditItemScreen.vue'), manager),
+  named('ZovHomeAuditedItemScreen', () => import('@/features/manager/ZovHomeAuditedItemScreen.vue'), manager),
   named('ZovShareScreen', () => import('@/features/settings/ZovShareScreen.vue')),
 ]
 

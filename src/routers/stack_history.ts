@@ -27,7 +27,7 @@ export class StackHistory implements RouterHistory {
   private entry: EntryState
   private readonly listeners = new Set<NavigationCallback>()
   private readonly interceptors = new Set<BackInterceptor>()
-  private silent: { resolve: () => void; timer: ReturnType<typeof setTimeout> } | undefined
+  private silent: { resolve: () => void; timer: ReturnType<typeof setTimeout>; done: Promise<void> } | undefined
   private programmaticBacks = 0
   private opId: number | undefined
   /** A traversal handed to the router and not settled yet; later ones wait for it. */
@@ -101,12 +101,18 @@ export class StackHistory implements RouterHistory {
   /** Moves through the history without telling the router; resolves when it has moved. */
   goSilently(delta: number): Promise<void> {
     this.endSilent()
-    return new Promise((resolve) => {
-      // A move past either end fires nothing; do not wait for ever.
-      const timer = setTimeout(() => this.endSilent(), 1000)
-      this.silent = { resolve, timer }
-      this.win.history.go(delta)
-    })
+    let resolve!: () => void
+    const done = new Promise<void>((r) => (resolve = r))
+    // A move past either end fires nothing; do not wait for ever.
+    const timer = setTimeout(() => this.endSilent(), 1000)
+    this.silent = { resolve, timer, done }
+    this.win.history.go(delta)
+    return done
+  }
+
+  /** Resolves once no silent move is under way (the router undoing a refused traversal, say). */
+  idle(): Promise<void> {
+    return this.silent?.done ?? Promise.resolve()
   }
 
   /** Adds an entry with the current URL on top: the root guard or an unnamed page. */

@@ -1,6 +1,9 @@
 /** A colour as a 32-bit ARGB number, e.g. 0xFF4084F8. */
 export type Color = number
 
+/** A colour given to a component: an ARGB number, or CSS text (a theme token, "var(--qel-color-…)"). */
+export type CssColor = Color | string
+
 export type ColorSwatch = Readonly<Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, Color>> & {
   readonly primary: Color
 }
@@ -41,5 +44,10 @@ export const QelColorUtils = {
     const rgb = `${channel(color, 16)}, ${channel(color, 8)}, ${channel(color, 0)}`
     if (a === 0xff) return '#' + (color & 0xffffff).toString(16).padStart(6, '0')
     return `rgba(${rgb}, ${+(a / 255).toFixed(3)})`
+  },
+
+  /** CSS text of a colour given either way. */
+  cssOf(color: CssColor): string {
+    return typeof color === 'string' ? color : QelColorUtils.toCss(color)
   },
 }

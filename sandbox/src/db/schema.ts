@@ -1,5 +1,28 @@
 // Tables of the emulated exchange. Column names follow the exchange's own
 // (upper-case pinyin abbreviations) where the answers carry them.
+/** The columns of a user that the seed writes and the service reads back. */
+export interface UserColumns {
+  UUID: string
+  KIND: 'gr' | 'qy' | 'manager'
+  USERNAME: string
+  REALNAME: string
+  PHONE: string
+  IDCARD: string
+  EMAIL: string
+  XB: string
+  CSRQ: string
+  QYMC: string
+  XYDM: string
+  QYLX: string
+  FRXM: string
+  DEPT_ID: string
+  DEPT_NAME: string
+  ZW: string
+  XXTS: string
+  SMRZZT: string
+  NICKNAME: string
+}
+
 export const SCHEMA = `
 CREATE TABLE users (
   UUID TEXT PRIMARY KEY,

@@ -3,6 +3,7 @@
 // Scripts are fixed SQL text; every value from a request is a bound parameter.
 import type { Database, Statement } from 'better-sqlite3'
 import { Refusal } from '../envelope.ts'
+import { parseJsonParam } from '../form.ts'
 
 export type Arg = string | null
 export type Op = 'getGrid' | 'getList' | 'getMap' | 'execute'
@@ -87,12 +88,7 @@ function countMarks(sql: string): number {
 /** Parses the JSON text of "args". */
 export function parseArgs(text: string | undefined): Arg[] {
   if (text === undefined) return []
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    throw new Refusal('参数 args 不是合法的 JSON')
-  }
+  const v = parseJsonParam('args', text)
   if (!Array.isArray(v) || v.length > 20) throw new Refusal('参数 args 应为字符串数组')
   return v.map((x) => {
     if (x === null) return null
@@ -106,12 +102,7 @@ export function parseArgs(text: string | undefined): Arg[] {
 /** Parses the JSON text of "keys". */
 export function parseKeys(text: string | undefined): string[] {
   if (text === undefined) return []
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    throw new Refusal('参数 keys 不是合法的 JSON')
-  }
+  const v = parseJsonParam('keys', text)
   if (!Array.isArray(v) || v.length > 10 || !v.every((x) => typeof x === 'string')) {
     throw new Refusal('参数 keys 应为字符串数组')
   }
@@ -121,12 +112,7 @@ export function parseKeys(text: string | undefined): string[] {
 /** Parses the JSON text of "replaceMap". */
 export function parseReplaceMap(text: string | undefined): Record<string, string> {
   if (text === undefined || text === '') return {}
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    throw new Refusal('参数 replaceMap 不是合法的 JSON')
-  }
+  const v = parseJsonParam('replaceMap', text)
   if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Refusal('参数 replaceMap 应为对象')
   const out: Record<string, string> = {}
   for (const [k, x] of Object.entries(v)) {

@@ -12,6 +12,14 @@ const TYPE_NAME = `CASE p.DTYPE WHEN '1' THEN '资产转让' WHEN '2' THEN '产�
 const FOLLOWERS = '(p.FOLLOW_BASE + (SELECT COUNT(*) FROM follows fc WHERE fc.PROJECT_UUID = p.UUID))'
 const PUBLISHED = 'p.PENDING = 0'
 
+const DETAIL = `SELECT p.UUID, p.PROJECTCODE, p.BDMC, p.DTYPE AS TYPE, ${TYPE_NAME} AS TYPENAME, p.XMLX, p.GPJG,
+  fmt_time(p.GPKSSJ) AS GPKSSJ, fmt_time(p.GPJSSJ) AS GPJSSJ, p.SZDQ, p.ZC, p.PARENT_UUID, p.ZRF, p.BZJ, p.MS,
+  ${STATUS} AS STATUS, ${FOLLOWERS} AS COUNT, m.REALNAME AS XMFZR, m.PHONE AS LXDH, p.CJJG, p.CJR, p.CJSJ,
+  (SELECT COUNT(*) FROM projects c WHERE c.PARENT_UUID = p.UUID) AS BDCOUNT
+  FROM projects p`
+const LOTS = `SELECT p.UUID, p.PROJECTCODE, p.BDMC, p.DTYPE AS TYPE, p.XMLX, p.GPJG, fmt_time(p.GPJSSJ) AS GPJSSJ,
+  ${STATUS} AS STATUS`
+
 const search: Fragment = {
   where: "p.BDMC LIKE ? ESCAPE '\\' OR p.PROJECTCODE LIKE ? ESCAPE '\\'",
   takes: 1,
@@ -168,21 +176,35 @@ export const SCRIPTS: Record<string, Script> = {
   xmDetailSql: {
     kind: 'select',
     open: true,
-    select: `SELECT p.UUID, p.PROJECTCODE, p.BDMC, p.DTYPE AS TYPE, ${TYPE_NAME} AS TYPENAME, p.XMLX, p.GPJG,
-      fmt_time(p.GPKSSJ) AS GPKSSJ, fmt_time(p.GPJSSJ) AS GPJSSJ, p.SZDQ, p.ZC, p.PARENT_UUID, p.ZRF, p.BZJ, p.MS,
-      ${STATUS} AS STATUS, ${FOLLOWERS} AS COUNT, m.REALNAME AS XMFZR, m.PHONE AS LXDH, p.CJJG, p.CJR, p.CJSJ,
-      (SELECT COUNT(*) FROM projects c WHERE c.PARENT_UUID = p.UUID) AS BDCOUNT
-      FROM projects p LEFT JOIN users m ON m.UUID = p.MANAGER_ID`,
+    select: `${DETAIL} LEFT JOIN users m ON m.UUID = p.MANAGER_ID`,
     where: `p.UUID = ? AND ${PUBLISHED}`,
+    order: 'p.UUID',
+  },
+
+  // The project page as its own manager sees it: published or not.
+  xmjlXmDetailSql: {
+    kind: 'select',
+    role: 'manager',
+    owner: { arg: 0, by: 'userName' },
+    select: `${DETAIL} JOIN users m ON m.UUID = p.MANAGER_ID`,
+    where: 'm.USERNAME = ? AND p.UUID = ?',
     order: 'p.UUID',
   },
 
   bdListSql: {
     kind: 'select',
     open: true,
-    select: `SELECT p.UUID, p.PROJECTCODE, p.BDMC, p.DTYPE AS TYPE, p.XMLX, p.GPJG, fmt_time(p.GPJSSJ) AS GPJSSJ,
-      ${STATUS} AS STATUS FROM projects p`,
+    select: `${LOTS} FROM projects p`,
     where: `p.PARENT_UUID = ? AND ${PUBLISHED}`,
+    order: 'p.PROJECTCODE',
+  },
+
+  xmjlBdListSql: {
+    kind: 'select',
+    role: 'manager',
+    owner: { arg: 0, by: 'userName' },
+    select: `${LOTS} FROM projects p JOIN users m ON m.UUID = p.MANAGER_ID`,
+    where: 'm.USERNAME = ? AND p.PARENT_UUID = ?',
     order: 'p.PROJECTCODE',
   },
 

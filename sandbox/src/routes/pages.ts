@@ -1,8 +1,8 @@
 // The exchange's web application (a small single-page app under the H5
 // paths), its static pages, the page bridge script and the artwork.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { dirname, extname, join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext } from '../server.ts'
@@ -16,6 +16,11 @@ const HOST_BRIDGE = join(here, '..', '..', '..', 'src', 'host', 'page_bridge', '
 const FALLBACK_BRIDGE = join(WEB, 'bridge-fallback.js')
 const FORGE = join(dirname(createRequire(import.meta.url).resolve('node-forge/package.json')), 'dist', 'forge.min.js')
 const H5_BASES = ['/qelApp/app/', '/app/']
+const TYPES: Record<string, string> = { '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' }
+// The app's modules and style sheet, by their path below the app's base ("pages/project.js").
+const APP_FILES = (readdirSync(join(WEB, 'app'), { recursive: true, encoding: 'utf8' }) as string[])
+  .map((name) => name.split(sep).join('/'))
+  .flatMap((name): [string, string][] => (TYPES[extname(name)] ? [[name, TYPES[extname(name)]]] : []))
 
 export function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
   const ancestors = frameAncestors(ctx.settings.extraOrigins)
@@ -31,7 +36,7 @@ export function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
   const file = (reply: FastifyReply, path: string, type: string) =>
     reply.headers({ 'cache-control': 'no-cache' }).type(type).send(readFileSync(path))
 
-  // The single-page app reads its route from location.hash; the HTML carries
+  // The single-page app (ES modules) reads its route from location.hash; the HTML carries
   // the password cipher settings its forms share with the app.
   const spa = readFileSync(join(WEB, 'app', 'index.html'), 'utf8').replace(
     '<!--crypt-->',
@@ -41,8 +46,7 @@ export function registerPages(app: FastifyInstance, ctx: SandboxContext): void {
   for (const base of H5_BASES) {
     app.get(base, async (_req, reply) => reply.redirect(`${base}index.html`))
     app.get(`${base}index.html`, async (_req, reply) => html(reply, spa))
-    app.get(`${base}app.js`, async (_req, reply) => file(reply, join(WEB, 'app', 'app.js'), 'text/javascript; charset=utf-8'))
-    app.get(`${base}app.css`, async (_req, reply) => file(reply, join(WEB, 'app', 'app.css'), 'text/css; charset=utf-8'))
+    for (const [name, type] of APP_FILES) app.get(`${base}${name}`, async (_req, reply) => file(reply, join(WEB, 'app', name), type))
     app.get(`${base}vendor/forge.min.js`, async (_req, reply) => file(reply, FORGE, 'text/javascript; charset=utf-8'))
   }
 

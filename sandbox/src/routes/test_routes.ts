@@ -1,6 +1,6 @@
-// Test-only routes under "/__sandbox/" (with SANDBOX_TEST=1); only the health
-// check is always there.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+// Test-only routes under "/__sandbox/" (with SANDBOX_TEST=1), for tools and
+// tests, not for pages of other sites; only the health check is always there.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../server.ts'
 import { Refusal } from '../envelope.ts'
 import { parseUpdateConfig, defaultUpdateConfig } from './update.ts'
@@ -8,6 +8,34 @@ import { parseUpdateConfig, defaultUpdateConfig } from './update.ts'
 export function registerTestRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get('/__sandbox/health', async () => ({ ok: true, testRoutes: ctx.settings.testRoutes }))
   if (!ctx.settings.testRoutes) return
+  void app.register(async (scope) => {
+    scope.addHook('onRequest', async (req, reply) => {
+      const refusal = refusalOf(req, ctx)
+      if (refusal) return reply.code(refusal.status).send({ error: refusal.error })
+    })
+    registerRoutes(scope, ctx)
+  })
+}
+
+/**
+ * Why a request may not use the test routes. Another site's page can send
+ * text, forms and bodiless requests without asking, but never JSON; and
+ * every browser names the page's origin on a request it lets a page make:
+ * only tools (no origin) and this service's own pages may use them.
+ */
+function refusalOf(req: FastifyRequest, ctx: SandboxContext): { status: number; error: string } | null {
+  const origin = req.headers.origin
+  if (origin !== undefined && origin !== ctx.origins.self && origin !== ctx.origins.other) {
+    return { status: 403, error: 'the test routes answer no other origin' }
+  }
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+  if (req.method !== 'GET' && req.method !== 'HEAD' && type !== 'application/json') {
+    return { status: 415, error: 'the test routes take application/json only' }
+  }
+  return null
+}
+
+function registerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   const refuse = (reply: FastifyReply, e: unknown) => {
     if (e instanceof Refusal) return reply.code(400).send({ error: e.message })
@@ -16,13 +44,13 @@ export function registerTestRoutes(app: FastifyInstance, ctx: SandboxContext): v
   const body = (b: unknown): Record<string, unknown> => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {})
 
   app.get('/__sandbox/captcha/:key', async (req, reply) => {
-    const c = ctx.captchas.peek((req.params as { key: string }).key)
-    return c ? { text: c.text } : reply.code(404).send({ error: 'no live captcha with this key' })
+    const text = ctx.codes.pictureAnswer((req.params as { key: string }).key)
+    return text !== undefined ? { text } : reply.code(404).send({ error: 'no live captcha with this key' })
   })
 
   app.get('/__sandbox/sms/:phone', async (req, reply) => {
     const phone = (req.params as { phone: string }).phone
-    const s = ctx.lastSms.get(phone)
+    const s = ctx.codes.lastSms(phone)
     return s ? { phone, ...s } : reply.code(404).send({ error: 'no code was sent to this phone' })
   })
 

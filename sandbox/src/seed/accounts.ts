@@ -1,27 +1,10 @@
 // The accounts the team and the tests sign in with (see sandbox/README.md).
+import type { UserColumns } from '../db/schema.ts'
 import { creditCode, idCardNumber } from './ids.ts'
 
-export interface SeedAccount {
-  UUID: string
-  KIND: 'gr' | 'qy' | 'manager'
-  USERNAME: string
+export interface SeedAccount extends UserColumns {
   password: string
-  REALNAME: string
-  PHONE: string
-  IDCARD: string
-  EMAIL: string
-  XB: string
-  CSRQ: string
-  QYMC: string
-  XYDM: string
-  QYLX: string
-  FRXM: string
-  DEPT_ID: string
-  DEPT_NAME: string
-  ZW: string
   XXTS: '开' | '关'
-  SMRZZT: string
-  NICKNAME: string
   avatar: boolean
 }
 

@@ -28,6 +28,9 @@ export function exchangeTime(now: number, days: number, hour: number, minute = 0
   return midnight + days * DAY + hour * HOUR + minute * 60_000
 }
 
+/** A day offset that is never the day of seeding: the hour of seeding must not decide. */
+const notToday = (days: number) => (days === 0 ? 1 : days)
+
 export function exchangeDate(ms: number): string {
   return new Date(ms + BEIJING).toISOString().slice(0, 10)
 }
@@ -120,70 +123,82 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
     const managerFor = () =>
       r.weighted<string>([[MANAGER.UUID, 20], [MANAGER_SMALL.UUID, 3], ...otherManagers.map((m) => [m, 77 / 6] as const)])
 
-    // Listings.
-    const codeSeq = new Map<string, number>()
-    const nextCode = (prefix: string, start: number) => {
-      const year = exchangeDate(start > 0 ? start : now).slice(0, 4)
-      const key = prefix + year
-      const n = (codeSeq.get(key) ?? 0) + 1
-      codeSeq.set(key, n)
-      return `${prefix}${year}-${String(n).padStart(5, '0')}`
-    }
+    // Listings. Whether a listing is open, upcoming, ended or dealt is decided
+    // in whole days from the day of seeding, never on that day itself, and
+    // every draw is made whatever the outcome: the same numbers fall to the
+    // same rows at any hour of any day, and only the dates move.
     const describe = (dtype: string, name: string, owner: string) => {
       const i = r.int(0, BODY_SENTENCES.length - 1)
       const j = (i + r.int(1, BODY_SENTENCES.length - 1)) % BODY_SENTENCES.length
       return `${describeListing(dtype, owner, name)}${BODY_SENTENCES[i]}${BODY_SENTENCES[j]}`
     }
     const all: ProjectRow[] = []
+    const listings = new Map<ProjectRow, { prefix: string; lot: number; startDay: number | null; endDay: number | null }>()
 
     const makeProject = (dtype: string, xtype: string, parent: ProjectRow | null, lot = 0): ProjectRow => {
       const dt = DTYPES.find((d) => d.code === dtype)!
       const xt = XTYPES.find((x) => x.code === xtype)
-      const pending = !parent && r.chance(0.05)
-      let start: number
-      let end: number
+      // The lots of a project share its audit state and its dates.
+      const pending = parent ? parent.PENDING === 1 : r.chance(0.05)
+      let startDay: number | null
+      let endDay: number | null
       if (parent) {
-        start = parent.GPKSSJ
-        end = parent.GPJSSJ
+        ;({ startDay, endDay } = listings.get(parent)!)
       } else if (pending && r.chance(0.5)) {
-        start = 0
-        end = 0
+        startDay = null
+        endDay = null
       } else {
-        const startDay = pending ? r.int(3, 30) : r.int(-240, 10)
-        start = exchangeTime(now, startDay, 9)
-        end = exchangeTime(now, startDay + r.int(20, 45), 17)
+        startDay = pending ? r.int(3, 30) : notToday(r.int(-240, 10))
+        endDay = notToday(startDay + r.int(20, 45))
       }
-      const ended = end > 0 && end < now
-      const dealt = ended && !pending && (parent ? parent.CJ === 1 : r.chance(0.6))
+      const start = startDay === null ? 0 : exchangeTime(now, startDay, 9)
+      const end = endDay === null ? 0 : exchangeTime(now, endDay, 17)
+      const ended = endDay !== null && endDay < 0
+      const dealtDraw = r.chance(0.6)
+      const dealt = ended && !pending && (parent ? parent.CJ === 1 : dealtDraw)
       const gp = price(r, priceRange(dtype, xtype))
       const owner = parent ? parent.ZRF : r.chance(0.5) ? companyName(r) : projectOwner(r)
       const name = parent ? `标的${lot}：${projectName(r, dtype, xtype)}` : projectName(r, dtype, xtype)
+      const uuid = r.uuid()
+      const xmlx = r.chance(0.03) ? '' : (xt?.name ?? (dtype === '2' ? '产股权' : dt.name))
+      const gpjg = r.chance(0.04) ? '' : money(gp)
+      const szdq = r.chance(0.05) ? '' : (parent?.SZDQ ?? r.pick(REGIONS))
+      const managerId = parent?.MANAGER_ID ?? managerFor()
+      const dealPrice = r.chance(0.95) ? money(gp * (1 + r.next() * 0.6)) : ''
+      const dealDated = r.chance(0.95)
+      const dealAfter = r.int(1, 6)
+      const buyer = r.chance(0.5) ? personName(r) : companyName(r)
+      // A deal is dated on or after its deadline, and never after the day before seeding.
+      const dealDay = endDay === null ? null : Math.min(endDay + dealAfter, -1)
       const row: ProjectRow = {
-        UUID: r.uuid(),
-        PROJECTCODE: parent ? `${parent.PROJECTCODE}-${lot}` : nextCode(dt.prefix, start),
+        UUID: uuid,
+        PROJECTCODE: '',
         BDMC: name,
         DTYPE: dtype,
         XTYPE: xtype,
-        XMLX: r.chance(0.03) ? '' : (xt?.name ?? (dtype === '2' ? '产股权' : dt.name)),
-        GPJG: r.chance(0.04) ? '' : money(gp),
+        XMLX: xmlx,
+        GPJG: gpjg,
         GPKSSJ: start,
         GPJSSJ: end,
-        SZDQ: r.chance(0.05) ? '' : (parent?.SZDQ ?? r.pick(REGIONS)),
+        SZDQ: szdq,
         ZC: '0',
         PARENT_UUID: parent?.UUID ?? null,
         ZRF: owner,
-        MANAGER_ID: parent?.MANAGER_ID ?? managerFor(),
+        MANAGER_ID: managerId,
         PENDING: pending ? 1 : 0,
         CJ: dealt ? 1 : 0,
-        CJJG: dealt && r.chance(0.95) ? money(gp * (1 + r.next() * 0.6)) : '',
-        CJSJ: dealt && r.chance(0.95) ? exchangeDate(end + r.int(1, 6) * DAY) : null,
-        CJR: dealt ? (r.chance(0.5) ? personName(r) : companyName(r)) : '',
+        CJJG: dealt ? dealPrice : '',
+        CJSJ: dealt && dealDated && dealDay !== null ? exchangeDate(exchangeTime(now, dealDay, 12)) : null,
+        CJR: dealt ? buyer : '',
         BZJ: money(gp * (0.1 + r.next() * 0.2)),
         MS: describe(dtype, name, owner),
         FOLLOW_BASE: Math.floor(r.next() ** 2 * 80),
         INSERT_DATE: (start > 0 ? start : now) - r.int(2, 20) * DAY,
       }
+      // Nobody follows a project before it is published.
+      if (pending) row.FOLLOW_BASE = 0
       all.push(row)
+      listings.set(row, { prefix: dt.prefix, lot, startDay, endDay })
       return row
     }
     function projectOwner(rr: Random): string {
@@ -212,6 +227,20 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
         makeProject('1', r.weighted(XTYPES.map((x) => [x.code, x.weight] as const)), parent, k)
       }
     }
+    // Codes number each class's listings of a year in the order they start
+    // (the undated ones as of the day of seeding), so that sorting by code
+    // gives the same order wherever a year boundary falls.
+    const startOf = (p: ProjectRow) => (p.GPKSSJ > 0 ? p.GPKSSJ : now)
+    const wholes = all.filter((p) => !p.PARENT_UUID).map((p, i) => ({ p, i })).sort((a, b) => startOf(a.p) - startOf(b.p) || a.i - b.i)
+    const codeSeq = new Map<string, number>()
+    for (const { p } of wholes) {
+      const key = listings.get(p)!.prefix + exchangeDate(startOf(p)).slice(0, 4)
+      const n = (codeSeq.get(key) ?? 0) + 1
+      codeSeq.set(key, n)
+      p.PROJECTCODE = `${key}-${String(n).padStart(5, '0')}`
+    }
+    const byUuid = new Map(all.map((p) => [p.UUID, p]))
+    for (const p of all) if (p.PARENT_UUID) p.PROJECTCODE = `${byUuid.get(p.PARENT_UUID)!.PROJECTCODE}-${listings.get(p)!.lot}`
     for (const p of all) insertProject.run(p)
 
     // Follow records.
@@ -244,7 +273,19 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
     const qyUsed = new Set<string>()
     follow(ENTERPRISE.UUID, [...take(open, 4, qyUsed), ...take(endedOnly, 2, qyUsed)])
 
-    // Manager queues.
+    // Manager queues. A queue long enough to show every class holds one of
+    // each class it can, so that every tab of the lists has rows.
+    const covering = (from: ProjectRow[], n: number, used: Set<string>, have: ProjectRow[] = []) => {
+      const out: ProjectRow[] = []
+      if (n + have.length >= DTYPES.length) {
+        for (const d of DTYPES) {
+          if (out.length >= n) break
+          if ([...have, ...out].some((p) => p.DTYPE === d.code)) continue
+          out.push(...take(from.filter((p) => p.DTYPE === d.code), 1, used))
+        }
+      }
+      return [...out, ...take(from, n - out.length, used)]
+    }
     const queue = (managerId: string, waits: number, dones: number) => {
       const mine = all.filter((p) => p.MANAGER_ID === managerId && !p.PARENT_UUID)
       const pendingMine = mine.filter((p) => p.PENDING)
@@ -252,13 +293,14 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
       const past = mine.filter((p) => !p.PENDING && p.GPJSSJ < now)
       const used = new Set<string>()
       let t = 0
-      for (const p of take(pendingMine, Math.min(pendingMine.length, Math.ceil(waits / 2)), used)) {
+      const applications = take(pendingMine, Math.min(pendingMine.length, Math.ceil(waits / 2)), used)
+      for (const p of applications) {
         insertTask.run(r.uuid(), managerId, p.UUID, '挂牌申请', 'wait', now - ++t * 5 * HOUR)
       }
-      for (const p of take(live, waits - t, used)) {
+      for (const p of covering(live, waits - t, used, applications)) {
         insertTask.run(r.uuid(), managerId, p.UUID, r.pick(BLLX_WAIT.slice(1)), 'wait', now - ++t * 5 * HOUR)
       }
-      for (const p of take([...past, ...live], dones, new Set())) {
+      for (const p of covering([...past, ...live], dones, new Set())) {
         insertTask.run(r.uuid(), managerId, p.UUID, r.pick(BLLX_DONE), 'done', now - ++t * 9 * HOUR)
       }
     }

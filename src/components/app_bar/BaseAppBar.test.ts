@@ -4,20 +4,27 @@ import { createPinia, setActivePinia } from 'pinia'
 import BaseAppBar from './BaseAppBar.vue'
 import { appThemeProvider } from '@/config/theme/theme_notifier'
 import { systemUi } from '@/core/platform/system_ui'
+import { resolveCss, themedRoot } from '@/testing/theme_tokens'
 
 describe('BaseAppBar', () => {
+  // In dark mode the usual backgrounds darken too: never white on white.
   it.each([
-    ['white', false, '#000000', 0xffffffff],
-    ['0xFFEDEDED', false, '#000000', 0xffededed],
-    ['transparent', false, '#000000', 0x00000000],
-    ['the theme blue', false, '#ffffff', 0xff4084f8],
-    ['white', true, '#ffffff', 0xffffffff],
-  ])('on %s (dark mode %s) the title and back arrow are %s', (_label, isDark, color, backgroundColor) => {
+    ['white', false, '#000000', '#ffffff', 0xffffffff],
+    ['0xFFEDEDED', false, '#000000', '#ededed', 0xffededed],
+    ['transparent', false, '#000000', 'transparent', 0x00000000],
+    ['the theme blue', false, '#ffffff', '#4084f8', 0xff4084f8],
+    ['white', true, '#ffffff', '#1d1d1d', 0xffffffff],
+    ['the theme blue', true, '#ffffff', '#1d1d1d', 0xff4084f8],
+    ['transparent', true, '#ffffff', 'transparent', 0x00000000],
+  ])('on %s (dark mode %s) the title and back arrow are %s on %s', (_label, isDark, color, background, backgroundColor) => {
     setActivePinia(createPinia())
-    appThemeProvider().isDark = isDark
+    const theme = appThemeProvider()
+    theme.loadData(false, isDark ? 'Dark' : 'Light')
+    const root = themedRoot(theme)
     const wrapper = mount(BaseAppBar, { props: { title: '设置', backgroundColor } })
     const bar = wrapper.find('header').element as HTMLElement
-    expect(bar.style.color).toBe(color)
+    expect(resolveCss(bar.style.color, root)).toBe(color)
+    expect(resolveCss(bar.style.backgroundColor, root)).toBe(background)
     expect(wrapper.find('h1').text()).toBe('设置')
     expect(wrapper.find('[aria-label="返回"]').exists()).toBe(true)
   })

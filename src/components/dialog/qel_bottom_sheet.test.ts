@@ -40,10 +40,11 @@ describe('QelBottomSheet.showText', () => {
     expect(bottomSheetHeight(n, inset)).toBe(height)
   })
 
-  it('draws the sheet at that height', async () => {
+  it('draws the sheet at that height, its rows and gap scaling with the root size', async () => {
     QelBottomSheet.showText(() => {}, ['拍照', '从相册选择'])
     await flushPromises()
-    expect(sheets()[0].style.height).toBe('156px')
+    // 155 of the 156 at the default root of 16 px; the 1-px line stays.
+    expect(sheets()[0].style.height).toBe('calc(9.6875rem + 1px)')
   })
 
   it.each([

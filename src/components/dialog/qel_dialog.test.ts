@@ -6,6 +6,7 @@ import QelOverlayHost from './QelOverlayHost.vue'
 import { QelDialog } from './qel_dialog'
 import { dialogStack, resetOverlays } from './overlay_state'
 import { appThemeProvider } from '@/config/theme/theme_notifier'
+import { resolveCss, themedRoot } from '@/testing/theme_tokens'
 
 let host: VueWrapper
 
@@ -77,15 +78,15 @@ describe('QelDialog.showDialog', () => {
   })
 
   it.each([
-    [false, 0xff9c27b0, '#9c27b0'],
-    [true, 0xff9c27b0, '#4084f8'],
-  ])('confirm text colour with isDark=%s follows the theme (or blue in dark mode)', async (isDark, color, css) => {
+    ['Purple', false, '#9c27b0'],
+    ['Purple', true, '#4084f8'],
+    ['Dark', false, '#4084f8'],
+  ])('confirm text colour of %s with a dark system=%s follows the theme (or blue in dark mode): %s', async (name, systemDark, css) => {
     const theme = appThemeProvider()
-    theme.isDark = isDark
-    theme.themeColor = color
+    theme.loadData(systemDark, name)
     QelDialog.showDialog('标题')
     await nextTick()
-    expect((top().find('.is-right').element as HTMLElement).style.color).toBe(css)
+    expect(resolveCss((top().find('.is-right').element as HTMLElement).style.color, themedRoot(theme))).toBe(css)
   })
 })
 

@@ -6,6 +6,7 @@ import QelDropDownHeader from './QelDropDownHeader.vue'
 import QelDropDownMenu from './QelDropDownMenu.vue'
 import { QelDropDownMenuController } from './dropdown_controller'
 import type { QelDropDownHeaderItemModel, QelDropDownMenuModel } from './dropdown_models'
+import { resolveCss, themedRoot } from '@/testing/theme_tokens'
 
 const panel = (text: string) => markRaw(() => h('div', { class: 'panel' }, text))
 
@@ -135,11 +136,13 @@ describe('dropdown header and menu', () => {
   it('an item style colours the closed title and arrow; open, both take the primary colour', async () => {
     const d = mountDropDown([100], [{ title: '区域', textStyle: { color: 0xff112233, fontSize: 16 } }])
     const title = () => d.wrapper.find('.qel-drop-down-header__title').element as HTMLElement
-    expect([title().style.color, title().style.fontSize]).toEqual(['#112233', '16px'])
-    expect(d.wrapper.find('svg').attributes('fill')).toBe('#112233')
+    const light = themedRoot({ isDark: false, themeColor: 0xff4084f8 })
+    const arrow = () => (d.wrapper.find('svg').element as unknown as SVGElement).style.fill
+    expect([title().style.color, title().style.fontSize]).toEqual(['#112233', '1rem'])
+    expect(arrow()).toBe('#112233')
     await d.item(0).trigger('click')
-    expect([title().style.color, title().style.fontSize]).toEqual(['#4084f8', '14px'])
-    expect(d.wrapper.find('svg').attributes('fill')).toBe('#4084f8')
+    expect([resolveCss(title().style.color, light), title().style.fontSize]).toEqual(['#4084f8', '0.875rem'])
+    expect(resolveCss(arrow(), light)).toBe('#4084f8')
   })
 
   it('removing the menu disposes the controller it was given', async () => {

@@ -1,8 +1,9 @@
 import type { Component } from 'vue'
-import type { Color } from '@/utils/color'
+import type { CssColor } from '@/utils/color'
 
 export interface QelTextStyle {
-  color?: Color
+  color?: CssColor
+  /** In px at the default root. */
   fontSize?: number
   fontWeight?: number | string
 }

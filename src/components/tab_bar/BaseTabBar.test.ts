@@ -7,6 +7,7 @@ import { appTabBarProvider } from './tab_bar_notifier'
 import type { BaseTabBarModel, TabBarAnimation } from './tab_bar_models'
 import QelPulseAnimationView from '../pulse/QelPulseAnimationView.vue'
 import { appThemeProvider } from '@/config/theme/theme_notifier'
+import { resolveCss, themedRoot } from '@/testing/theme_tokens'
 
 const view = (text: string): Component => markRaw(() => h('span', { class: 'view' }, text))
 
@@ -81,12 +82,12 @@ describe('BaseTabBar', () => {
     [true, '#1d1d1d', '#4084f8', '#c6c6c6'],
   ])('dark mode %s: row %s, selected %s, unselected %s', (isDark, background, selected, unselected) => {
     const theme = appThemeProvider()
-    theme.isDark = isDark
-    theme.themeColor = 0xff9c27b0
+    theme.loadData(isDark, 'Purple')
+    const root = themedRoot(theme)
     const bar = mount(BaseTabBar, { props: { tabs: tabs(['', '']) } })
     const row = bar.find('nav').element as HTMLElement
-    expect(row.style.background).toBe(background)
-    const [on, off] = bar.findAll('[role="tab"]').map((t) => (t.element as HTMLElement).style.color)
+    expect(resolveCss(row.style.background, root)).toBe(background)
+    const [on, off] = bar.findAll('[role="tab"]').map((t) => resolveCss((t.element as HTMLElement).style.color, root))
     expect(on).toBe(selected)
     expect(off).toBe(unselected)
   })

@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import QelTopTabBar from './QelTopTabBar.vue'
 import type { QelTopTabBarModel } from './tab_bar_models'
 import { appThemeProvider } from '@/config/theme/theme_notifier'
+import { resolveCss, themedRoot } from '@/testing/theme_tokens'
 
 const page = (text: string): Component => markRaw(() => h('p', text))
 const models = (n: number): QelTopTabBarModel[] => Array.from({ length: n }, (_, i) => ({ title: 'tab' + i, page: page('page' + i) }))
@@ -128,13 +129,14 @@ describe('QelTopTabBar look', () => {
     [true, '#1d1d1d', '#4084f8', '#c6c6c6'],
   ])('without colours, dark mode %s: strip %s, indicator and selected label %s, others %s', (isDark, strip, accent, other) => {
     const theme = appThemeProvider()
-    theme.isDark = isDark
-    theme.themeColor = 0xff9c27b0
+    theme.loadData(isDark, 'Purple')
+    const root = themedRoot(theme)
     const { bar } = mountBar(2)
-    expect((bar.find('.qel-top-tab-bar__strip').element as HTMLElement).style.background).toBe(strip)
-    const [on, off] = bar.findAll('[role="tab"]').map((t) => (t.element as HTMLElement).style.color)
+    const css = (el: Element) => (el as HTMLElement).style
+    expect(resolveCss(css(bar.find('.qel-top-tab-bar__strip').element).background, root)).toBe(strip)
+    const [on, off] = bar.findAll('[role="tab"]').map((t) => resolveCss(css(t.element).color, root))
     expect([on, off]).toEqual([accent, other])
-    expect((bar.find('[data-testid="top-tab-indicator"]').element as HTMLElement).style.background).toBe(accent)
+    expect(resolveCss(css(bar.find('[data-testid="top-tab-indicator"]').element).background, root)).toBe(accent)
   })
 
   it('given colours win over the theme; the divider and scrolling are opt-in', () => {

@@ -1,6 +1,6 @@
 import { h, markRaw, type Component } from 'vue'
 import QelAssetImage from '../asset_image/QelAssetImage.vue'
-import type { Color } from '@/utils/color'
+import type { CssColor } from '@/utils/color'
 
 /** Entrance animation of a selected icon; any other text means none. */
 export type TabBarAnimation = 'Swing' | 'Spin' | 'Pulse' | (string & {})
@@ -27,6 +27,6 @@ export interface QelTopTabBarModel {
 }
 
 /** A `QelAssetImage` as a view for a tab model. */
-export function assetIcon(path: string, color?: Color): Component {
+export function assetIcon(path: string, color?: CssColor): Component {
   return markRaw(() => h(QelAssetImage, { path, color }))
 }

@@ -14,8 +14,9 @@ export function loadableUrl(raw: string): string | null {
 }
 
 /**
- * What a framed page of another site may do: run, submit, open windows and
- * dialogs, download. Not move the app's own window (no top navigation).
+ * What a framed page may do: run, submit forms, download. Not move the app's
+ * own window (no top navigation), not open windows, not raise dialogs over the
+ * app (an alert in the app's frame reads as the app's own): the exchange's
+ * pages need neither, they report through the page bridge.
  */
-export const FRAME_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads'
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloads'

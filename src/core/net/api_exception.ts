@@ -43,6 +43,7 @@ type NetErrorKind =
   | 'connectionTimeout'
   | 'receiveTimeout'
   | 'badCertificate'
+  | 'redirect'
   | 'badResponse'
   | 'cancel'
   | 'connectionError'
@@ -59,6 +60,8 @@ function netErrorKind(error: AxiosError): NetErrorKind {
       return 'receiveTimeout'
     case TransportCode.badCertificate:
       return 'badCertificate'
+    case TransportCode.redirect:
+      return 'redirect'
   }
   if (error.response) return 'badResponse'
   if (error.code === TransportCode.network) return 'connectionError'
@@ -122,6 +125,7 @@ function fromNetError(error: AxiosError): ApiException {
         return new ApiException('-1', '未知错误')
       }
     case 'badCertificate':
+    case 'redirect':
     case 'connectionError':
     case 'unknown':
       return new ApiException('-1', error.message ?? '')

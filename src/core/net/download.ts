@@ -32,8 +32,9 @@ export class NetDownloadProvider {
   readonly _client: AxiosInstance
 
   constructor() {
-    // No base URL, no token, no time-outs: the client's defaults.
-    this._client = axios.create({ adapter: fetchAdapter, responseType: 'stream' })
+    // No base URL, no token, no time-outs: the client's defaults. A package
+    // may have moved within its own origin; anywhere else is refused.
+    this._client = axios.create({ adapter: fetchAdapter, responseType: 'stream', redirects: 'sameOrigin' })
     this._client.defaults.headers.common = {}
     if (APPConfig.flavor !== Flavor.prod) {
       this._client.interceptors.request.use((config) => {

@@ -8,6 +8,11 @@
 // server that is slow to answer: both end as a connect time-out.
 // Bodies are read to the end before a response is handed on; a body cut off
 // mid-stream is a transport failure, never a shorter result.
+// Redirects are never followed blindly: a followed redirect would carry the
+// token header and the body (password cipher text, picture code) to wherever
+// the answer points. The exchange's services never redirect, so an answer
+// that does is a transport failure; a download may follow one within its
+// own origin, as a bare GET.
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -23,6 +28,8 @@ declare module 'axios' {
     connectTimeout?: number
     /** Longest pause allowed while the body arrives, in ms; 0 or absent: no limit. */
     receiveTimeout?: number
+    /** 'sameOrigin': a GET may follow redirects within its own origin. Absent: any redirect fails. */
+    redirects?: 'sameOrigin'
   }
 }
 
@@ -31,6 +38,7 @@ export const TransportCode = {
   connectTimeout: 'ERR_CONNECT_TIMEOUT',
   receiveTimeout: 'ERR_RECEIVE_TIMEOUT',
   badCertificate: 'ERR_BAD_CERTIFICATE',
+  redirect: 'ERR_REDIRECT',
   network: AxiosError.ERR_NETWORK,
 } as const
 
@@ -40,6 +48,34 @@ export const TransportCode = {
 const MESSAGE_UNREACHABLE = '网络连接失败'
 const MESSAGE_DROPPED = '网络连接已中断'
 const MESSAGE_CERTIFICATE = '服务器证书无效'
+const MESSAGE_REDIRECT = '请求被重定向，已拦截'
+
+/** Hops a download may take within its origin before it counts as a loop. */
+const MAX_REDIRECTS = 5
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
+
+/**
+ * A redirect answer. A browser hides a redirect asked for with "manual"
+ * behind an opaque response (no status, no Location); Node shows the 3xx.
+ * A response taken from a request sent earlier with the default "follow"
+ * tells only that it was redirected.
+ */
+function isRedirect(res: Response): boolean {
+  return res.type === 'opaqueredirect' || res.redirected || REDIRECT_STATUSES.has(res.status)
+}
+
+/** Where a visible redirect of `from` leads when it stays in its origin; null otherwise. */
+function sameOriginTarget(res: Response, from: string): string | null {
+  if (res.type === 'opaqueredirect' || res.redirected) return null
+  const location = res.headers.get('location')
+  if (!location) return null
+  try {
+    const target = new URL(location, from)
+    return target.origin === new URL(from).origin ? target.href : null
+  } catch {
+    return null
+  }
+}
 
 // Node reports certificate faults in the cause of its fetch error; a browser
 // does not tell them apart from other connection failures.
@@ -136,18 +172,21 @@ export const fetchAdapter: AxiosAdapter = async (config) => {
   const connectTimeout = config.connectTimeout ?? 0
   const connectTimer = connectTimeout > 0 ? setTimeout(expire('connect'), connectTimeout) : undefined
   const method = (config.method ?? 'get').toUpperCase()
+  const credentials: RequestCredentials = config.withCredentials ? 'include' : 'same-origin'
   let res: Response
   try {
     // A request the page has sent already (sent_requests.ts) is taken instead of sent again.
     res = await (takeSentRequest(url, method, body, controller.signal) ??
-      fetch(url, {
-        method,
-        headers,
-        body,
-        signal: controller.signal,
-        redirect: 'follow',
-        credentials: config.withCredentials ? 'include' : 'same-origin',
-      }))
+      fetch(url, { method, headers, body, signal: controller.signal, redirect: 'manual', credentials }))
+    let at = url
+    for (let hops = 0; isRedirect(res); hops++) {
+      const target = config.redirects === 'sameOrigin' && method === 'GET' && hops < MAX_REDIRECTS ? sameOriginTarget(res, at) : null
+      await res.body?.cancel().catch(() => {})
+      if (!target) throw new AxiosError(MESSAGE_REDIRECT, TransportCode.redirect, config, null)
+      // A bare GET: none of the first request's headers go along.
+      at = target
+      res = await fetch(target, { method: 'GET', signal: controller.signal, redirect: 'manual', credentials })
+    }
   } catch (error) {
     outer?.removeEventListener('abort', onOuterAbort)
     throw failure(error, false)

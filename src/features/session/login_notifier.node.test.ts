@@ -2,20 +2,17 @@
 // stores, the validation order, the picture code after a failure, the
 // start-up window, renewal of a stored manager session, an expired token while
 // the app runs, and logout.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { toRaw } from 'vue'
-import { startSandbox, type RunningSandbox } from '../../../sandbox/src/server'
 import { ChannelNames } from '@/channel/channels'
 import { QelDialog } from '@/components/dialog/qel_dialog'
 import { NavHelper } from '@/common/nav_helper'
-import { Flavor, FlavorConfig, FlavorValues } from '@/config/flavor'
 import { request } from '@/core/net'
 import { Endpoints, zovNetManager } from '@/services/network'
 import { installTestHost, type TestHost } from '@/testing/test_host'
 import { QelCommonUtils } from '@/utils/common'
 import { QelDateUtils } from '@/utils/date'
-import { Log } from '@/utils/log'
 import { installSession } from './install_session'
 import { zovLoginProvider, type ZovLoginNotifier } from './login_notifier'
 import { zovLoginManageProvider, type ZovLoginManageNotifier } from './login_manage_notifier'
@@ -23,29 +20,22 @@ import { ZovtUserInfoInstance } from './user_info'
 import { shownLoginEntity } from './account_login'
 import { doInitScreen } from './fingerprint_unlock'
 import { handlePageCall } from './page_bridge'
-import { sandboxClient } from '@/testing/sandbox_client'
+import { useSandbox } from '@/testing/sandbox_client'
 import { ZovLoginEntity } from '@/core/model'
 
 const TODAY = '2024-05-20'
 const daysBefore = (n: number) => QelDateUtils.formatDate(new Date(2024, 4, 20 - n))
 const L = 'QELLogin'
 
-interface Logged {
-  path: string
-  headers: Record<string, string>
-  fields: Record<string, string>
-}
-
-let sandbox: RunningSandbox
 let host: TestHost
 let login: ZovLoginNotifier
 let manage: ZovLoginManageNotifier
 let toasts: string[]
 let since = 0
 
-const sb = sandboxClient(() => sandbox.url)
+const sb = useSandbox()
 const { post } = sb
-const sent = (path: string) => sb.sent<Logged>(since, path)
+const sent = (path: string) => sb.sent(since, path)
 const answerOf = sb.captchaAnswer
 
 /** Fills the member form as the screen would, with the live picture code's answer. */
@@ -78,19 +68,8 @@ function restartProcess(): void {
   ZovtUserInfoInstance.instance.clear()
 }
 
-beforeAll(async () => {
-  Log.enabled = false
-  sandbox = await startSandbox({ port: 0, env: { SANDBOX_TEST: '1', SANDBOX_DB: ':memory:' } })
-  FlavorConfig.create(Flavor.dev, new FlavorValues(`${sandbox.url}/qelAppServiceV6/`, `${sandbox.url}/`))
-}, 60_000)
-
-afterAll(async () => {
-  await sandbox?.close()
-})
-
 beforeEach(async () => {
-  await post('/__sandbox/reset')
-  since = (await post('/__sandbox/mark') as { mark: number }).mark
+  since = await sb.mark()
   host = installTestHost()
   restartProcess()
   installSession()
@@ -245,7 +224,7 @@ describe('start-up decision', () => {
     const userId = ZovtUserInfoInstance.instance.userId
     host.setPref('LOGIN_LAST_DATE', date, L)
     restartProcess()
-    since = (await post('/__sandbox/mark') as { mark: number }).mark
+    since = await sb.mark()
 
     expect(await login.beforeAutoLoginByUserId()).toBe(renewed)
     expect(NavHelper.goNamed).toHaveBeenCalledOnce()
@@ -349,7 +328,7 @@ describe('token renewal and logout', () => {
     toasts.length = 0
     const oldToken = ZovtUserInfoInstance.instance.token
     await post('/__sandbox/expire-tokens')
-    since = (await post('/__sandbox/mark') as { mark: number }).mark
+    since = await sb.mark()
 
     const [a, b] = (await Promise.all([followList(), followList()])) as ({ DataList: unknown[] } | undefined)[]
     expect(a?.DataList.length).toBeGreaterThan(0)
@@ -387,7 +366,7 @@ describe('token renewal and logout', () => {
     login.loginOutUserInfo()
     expect([host.pref('LOGIN_USERID', L), host.pref('LOGIN_IS_MANAGE', L), host.pref('LOGIN_PHONE', L)]).toEqual(['', '', 'zhangwei'])
     expect([login.token, login.loginEntity, login.loggedOut]).toEqual(['', undefined, true])
-    since = (await post('/__sandbox/mark') as { mark: number }).mark
+    since = await sb.mark()
     await request(() => zovNetManager().commonPost(Endpoints.captcha, {}))
     expect((await sent('web/getCode'))[0].headers.token).toBeUndefined()
 

@@ -1,49 +1,29 @@
 // Registration and password reset against the sandbox service: what each
 // sends, what a success leaves for the login screen, and what a refusal keeps.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { startSandbox, type RunningSandbox } from '../../../sandbox/src/server'
 import { QelDialog } from '@/components/dialog/qel_dialog'
 import { NavHelper } from '@/common/nav_helper'
-import { Flavor, FlavorConfig, FlavorValues } from '@/config/flavor'
 import { installTestHost, type TestHost } from '@/testing/test_host'
 import { QelCommonUtils } from '@/utils/common'
-import { Log } from '@/utils/log'
 import { ENTERPRISE_TYPES, zovRegisterProvider, type ZovRegisterNotifier } from './register_notifier'
 import { zovForgetPWProvider, type ZovForgetPWNotifier } from './forget_pw_notifier'
 import { zovLoginProvider } from './login_notifier'
-import { sandboxClient } from '@/testing/sandbox_client'
+import { useSandbox } from '@/testing/sandbox_client'
 
 const L = 'QELLogin'
 
-interface Logged {
-  headers: Record<string, string>
-  fields: Record<string, string>
-}
-
-let sandbox: RunningSandbox
 let host: TestHost
 let toasts: string[]
 let since = 0
 
-const sb = sandboxClient(() => sandbox.url)
+const sb = useSandbox()
 const { post } = sb
-const sent = (path: string) => sb.sent<Logged>(since, path)
+const sent = (path: string) => sb.sent(since, path)
 const { captchaAnswer, smsCode } = sb
 
-beforeAll(async () => {
-  Log.enabled = false
-  sandbox = await startSandbox({ port: 0, env: { SANDBOX_TEST: '1', SANDBOX_DB: ':memory:' } })
-  FlavorConfig.create(Flavor.dev, new FlavorValues(`${sandbox.url}/qelAppServiceV6/`, `${sandbox.url}/`))
-}, 60_000)
-
-afterAll(async () => {
-  await sandbox?.close()
-})
-
 beforeEach(async () => {
-  await post('/__sandbox/reset')
-  since = ((await post('/__sandbox/mark')) as { mark: number }).mark
+  since = await sb.mark()
   host = installTestHost()
   setActivePinia(createPinia())
   toasts = []

@@ -1,46 +1,32 @@
 // Expiry under load, against the sandbox with the real session holder: fifty
 // requests that meet the expired code at once, and a renewal that fails in
 // each way the service can fail it.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { startSandbox, type RunningSandbox } from '../../../sandbox/src/server'
 import { QelDialog } from '@/components/dialog/qel_dialog'
 import { NavHelper } from '@/common/nav_helper'
-import { Flavor, FlavorConfig, FlavorValues } from '@/config/flavor'
 import { SESSION_ENDED_CODE, request, type ApiException } from '@/core/net'
 import { Endpoints, zovNetManager } from '@/services/network'
 import { installTestHost } from '@/testing/test_host'
 import { QelCommonUtils } from '@/utils/common'
-import { Log } from '@/utils/log'
 import { installSession } from './install_session'
 import { zovLoginProvider, type ZovLoginNotifier } from './login_notifier'
 import { ZovtUserInfoInstance } from './user_info'
-
-interface Logged {
-  seq: number
-  path: string
-  headers: Record<string, string>
-  rawBody: string
-}
+import { useSandbox } from '@/testing/sandbox_client'
 
 const N = 50
-let sandbox: RunningSandbox
 let login: ZovLoginNotifier
 let toasts: string[]
 
-async function sandboxJson<T>(path: string, body?: unknown): Promise<T> {
-  const init = body === undefined ? undefined : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
-  return (await (await fetch(sandbox.url + path, init)).json()) as T
-}
-
-const mark = async () => (await sandboxJson<{ mark: number }>('/__sandbox/mark', {})).mark
-const sent = async (since: number) => (await sandboxJson<{ requests: Logged[] }>(`/__sandbox/requests?since=${since}`)).requests
+const sb = useSandbox()
+const { mark } = sb
+const sent = (since: number) => sb.sent(since)
 
 async function signIn(): Promise<void> {
   await login.getVerificationCode()
   login.doSetUserName('zhangwei')
   login.doSetPassword('Jc123456')
-  login.doSetyzm((await sandboxJson<{ text: string }>(`/__sandbox/captcha/${login.codeKey}`)).text)
+  login.doSetyzm(await sb.captchaAnswer(login.codeKey))
   login.saveUserSelect(true)
   await login.beforeSave(false)
   expect(ZovtUserInfoInstance.instance.userId).not.toBe('')
@@ -50,18 +36,7 @@ async function signIn(): Promise<void> {
 const followPage = (n: number) =>
   zovNetManager().commonPost(Endpoints.followList, { args: ['zhangwei'], keys: [], pageSize: 1, nowPage: n })
 
-beforeAll(async () => {
-  Log.enabled = false
-  sandbox = await startSandbox({ port: 0, env: { SANDBOX_TEST: '1', SANDBOX_DB: ':memory:' } })
-  FlavorConfig.create(Flavor.dev, new FlavorValues(`${sandbox.url}/qelAppServiceV6/`, `${sandbox.url}/`))
-}, 60_000)
-
-afterAll(async () => {
-  await sandbox?.close()
-})
-
 beforeEach(async () => {
-  await sandboxJson('/__sandbox/reset', {})
   installTestHost()
   setActivePinia(createPinia())
   ZovtUserInfoInstance.instance.clear()
@@ -73,7 +48,7 @@ beforeEach(async () => {
   vi.spyOn(NavHelper, 'pop').mockReturnValue(true)
   await signIn()
   toasts.length = 0
-  await sandboxJson('/__sandbox/expire-tokens', {})
+  await sb.post('/__sandbox/expire-tokens')
 })
 
 afterEach(() => {
@@ -112,7 +87,7 @@ describe('the renewal fails', () => {
     ['the expired code again', { kind: 'expiredToken' }, 'token失效'],
     ['a dropped connection', { kind: 'drop' }, '网络连接失败'],
   ])('answered with %s: all fail at once, the session ends once with one message, nothing loops', async (_name, rule, first) => {
-    await sandboxJson('/__sandbox/faults', { path: 'web/getMobileNewToken', ...rule })
+    await sb.post('/__sandbox/faults', { path: 'web/getMobileNewToken', ...rule })
     const logout = vi.spyOn(ZovtUserInfoInstance.instance, 'clear')
     const since = await mark()
     const errors: ApiException[] = []

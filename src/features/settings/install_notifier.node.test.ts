@@ -1,59 +1,40 @@
 // The message push switch against the sandbox service: whose record is read,
 // what a change sends, and when the switch stays where it was.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { startSandbox, type RunningSandbox } from '../../../sandbox/src/server'
 import { QelDialog } from '@/components/dialog/qel_dialog'
 import { NavHelper } from '@/common/nav_helper'
-import { Flavor, FlavorConfig, FlavorValues } from '@/config/flavor'
 import { installSession } from '@/features/session/install_session'
 import { zovLoginProvider } from '@/features/session/login_notifier'
 import { ZovtUserInfoInstance } from '@/features/session/user_info'
 import { installTestHost } from '@/testing/test_host'
-import { Log } from '@/utils/log'
 import { zovInstallProvider, type ZovInstallNotifier } from './install_notifier'
-import { sandboxClient } from '@/testing/sandbox_client'
+import { useSandbox } from '@/testing/sandbox_client'
 
-interface Logged {
-  fields: Record<string, string>
-}
-
-let sandbox: RunningSandbox
 let notifier: ZovInstallNotifier
 let toasts: string[]
 let since = 0
 
-const sb = sandboxClient(() => sandbox.url)
-const { json: sandboxJson, post } = sb
+const sb = useSandbox()
+const { post } = sb
 async function mark(): Promise<void> {
   since = await sb.mark()
 }
-const sent = (path: string) => sb.sent<Logged>(since, path)
+const sent = (path: string) => sb.sent(since, path)
 
 async function signIn(userName: string, password = 'Jc123456'): Promise<void> {
   const login = zovLoginProvider()
   await login.getVerificationCode()
   login.doSetUserName(userName)
   login.doSetPassword(password)
-  login.doSetyzm((await sandboxJson<{ text: string }>(`/__sandbox/captcha/${login.codeKey}`)).text)
+  login.doSetyzm(await sb.captchaAnswer(login.codeKey))
   login.saveUserSelect(true)
   await login.beforeSave(false)
   expect(ZovtUserInfoInstance.instance.userId).toMatch(/_mobile$/)
   toasts.length = 0
 }
 
-beforeAll(async () => {
-  Log.enabled = false
-  sandbox = await startSandbox({ port: 0, env: { SANDBOX_TEST: '1', SANDBOX_DB: ':memory:' } })
-  FlavorConfig.create(Flavor.dev, new FlavorValues(`${sandbox.url}/qelAppServiceV6/`, `${sandbox.url}/`))
-}, 60_000)
-
-afterAll(async () => {
-  await sandbox?.close()
-})
-
-beforeEach(async () => {
-  await post('/__sandbox/reset')
+beforeEach(() => {
   installTestHost()
   installSession()
   setActivePinia(createPinia())

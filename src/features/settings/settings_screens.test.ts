@@ -22,6 +22,7 @@ import { ZovLoginEntity } from '@/core/model'
 import { zovLoginProvider } from '@/features/session/login_notifier'
 import { ZovtUserInfoInstance } from '@/features/session/user_info'
 import { rUpdateProvider } from '@/features/update/update_notifier'
+import { appThemeProvider } from '@/config/theme/theme_notifier'
 import { ZovNetManager } from '@/services/network/zov_net_manager'
 import { testHost } from '@/testing/test_host'
 
@@ -80,7 +81,7 @@ describe('the settings screen', () => {
   it('lists the rows in order, the version with its "V "', async () => {
     await open()
     const labels = byId('install-rows').findAll('.zov-settings-row__label').map((l) => l.text())
-    expect(labels).toEqual(['分享APP', '版本信息', '版本更新', '用户协议', '隐私政策', '关于我们', '消息通知', '安全管理', '注销账号'])
+    expect(labels).toEqual(['分享APP', '版本信息', '版本更新', '用户协议', '隐私政策', '关于我们', '主题设置', '消息通知', '安全管理', '注销账号'])
     expect(row('版本信息').text()).toBe('版本信息V ' + AppProvider.constants?.AppVersionName)
     expect(row('版本信息').find('.zov-settings-row__arrow').exists()).toBe(false)
     expect(row('关于我们').find('.zov-settings-row__arrow').exists()).toBe(true)
@@ -98,6 +99,54 @@ describe('the settings screen', () => {
     await row(label).trigger('click')
     const expected = query ? { queryParameters: { url: APPConfig.getAppWebSite() + query.url, title: query.title } } : undefined
     expect(NavHelper.pushNamed).toHaveBeenCalledExactlyOnceWith(route, ...(expected ? [expected] : []))
+  })
+
+  describe('主题设置', () => {
+    const themeValue = () => row('主题设置').find('.zov-settings-row__value').text()
+    async function choose(label: string): Promise<void> {
+      await row('主题设置').trigger('click')
+      await flushPromises()
+      const sheet = overlay.find('[data-testid="bottom-sheet"]')
+      expect(sheet.findAll('button').map((b) => b.text())).toEqual(['跟随系统', '浅色', '深色', '蓝色', '紫色', '取消'])
+      await sheet.findAll('button').find((b) => b.text() === label)!.trigger('click')
+      await settle()
+    }
+
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      localStorage.clear()
+    })
+
+    it.each([
+      // choice, dark system, stored name, mode, colour, isDark
+      ['跟随系统', false, 'System', 'system', 0xff4084f8, false],
+      ['跟随系统', true, 'System', 'system', 0xff4084f8, true],
+      ['浅色', true, 'Light', 'light', 0xff4084f8, false],
+      ['深色', false, 'Dark', 'dark', 0xff0a0a0a, true],
+      ['蓝色', false, 'Blue', 'system', 0xff4688fa, false],
+      ['蓝色', true, 'Blue', 'system', 0xff4688fa, true],
+      ['紫色', false, 'Purple', 'system', 0xff9c27b0, false],
+      ['紫色', true, 'Purple', 'system', 0xff9c27b0, true],
+    ] as const)('%s with a dark system=%s stores "%s": mode %s, colour %s, dark %s', async (label, systemDark, name, mode, color, dark) => {
+      vi.stubGlobal('matchMedia', () => ({ matches: systemDark, addEventListener: () => {} }))
+      await open()
+      expect(themeValue()).toBe('浅色')
+      await choose(label)
+      const theme = appThemeProvider()
+      expect([theme.themeMode, theme.themeColor, theme.isDark]).toEqual([mode, color, dark])
+      expect([testHost().pref('AppTheme'), localStorage.getItem('qel-theme')]).toEqual([name, name])
+      expect(themeValue()).toBe(label)
+    })
+
+    it('取消 keeps the theme; the row shows a stored name\'s choice', async () => {
+      testHost().setPref('AppTheme', 'Purple')
+      await appThemeProvider().initData(false)
+      await open()
+      expect(themeValue()).toBe('紫色')
+      await choose('取消')
+      expect(testHost().pref('AppTheme')).toBe('Purple')
+      expect(themeValue()).toBe('紫色')
+    })
   })
 
   it('版本更新 runs the check that answers even when nothing is new', async () => {

@@ -27,26 +27,26 @@ const NO_HELLO_MS = 3000
 const NO_LOAD_MS = 12000
 
 const CSS = `
-.qel-web-layer{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff;
+.qel-web-layer{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:var(--qel-color-surface);
   font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
-.qel-web-layer__bar{flex:none;display:flex;align-items:center;height:44px;padding-top:env(safe-area-inset-top);
-  background:#fff;color:#333;border-bottom:1px solid #f0f0f0}
-.qel-web-layer__title{flex:1;min-width:0;margin:0;font-size:17px;font-weight:500;text-align:center;
+.qel-web-layer__bar{flex:none;display:flex;align-items:center;height:2.75rem;padding-top:env(safe-area-inset-top);
+  background:var(--qel-app-bar-light-background);color:var(--qel-color-text);border-bottom:1px solid var(--qel-color-divider-web)}
+.qel-web-layer__title{flex:1;min-width:0;margin:0;font-size:var(--qel-font-17);font-weight:500;text-align:center;
   overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
-.qel-web-layer__btn{flex:none;display:flex;align-items:center;justify-content:center;width:44px;height:44px;
+.qel-web-layer__btn{flex:none;display:flex;align-items:center;justify-content:center;width:2.75rem;height:2.75rem;
   padding:0;border:0;background:none;color:inherit;cursor:pointer;-webkit-tap-highlight-color:transparent}
-.qel-web-layer__btn svg{width:22px;height:22px}
+.qel-web-layer__btn svg{width:1.375rem;height:1.375rem}
 .qel-web-layer__body{position:relative;flex:1;min-height:0}
-.qel-web-layer__frame{display:block;width:100%;height:100%;border:0;background:#fff}
-.qel-web-layer__progress{position:absolute;left:0;top:0;height:2px;width:30%;background:#4084f8;
+.qel-web-layer__frame{display:block;width:100%;height:100%;border:0;background:var(--qel-color-web-canvas)}
+.qel-web-layer__progress{position:absolute;left:0;top:0;height:2px;width:30%;background:var(--qel-color-accent);
   transition:width 8s cubic-bezier(.1,.7,.3,1)}
 .qel-web-layer__progress.is-loading{width:90%}
-.qel-web-layer__offer{position:absolute;left:12px;right:12px;bottom:calc(env(safe-area-inset-bottom) + 16px);
-  display:flex;align-items:center;gap:8px;padding:10px 8px 10px 14px;border-radius:8px;background:rgba(40,40,40,.92);
-  color:#fff;font-size:14px;box-shadow:0 2px 10px rgba(0,0,0,.2)}
+.qel-web-layer__offer{position:absolute;left:var(--qel-space-12);right:var(--qel-space-12);bottom:calc(env(safe-area-inset-bottom) + var(--qel-space-16));
+  display:flex;align-items:center;gap:var(--qel-space-8);padding:var(--qel-space-10) var(--qel-space-8) var(--qel-space-10) var(--qel-space-14);
+  border-radius:0.5rem;background:var(--qel-color-toast);color:var(--qel-color-on-toast);font-size:var(--qel-font-14);box-shadow:var(--qel-shadow-toast)}
 .qel-web-layer__offer span{flex:1}
-.qel-web-layer__offer button{border:0;background:none;color:#fff;font-size:14px;padding:4px 6px;cursor:pointer}
-.qel-web-layer__offer .qel-web-layer__open{color:#8ab4ff;font-weight:500}
+.qel-web-layer__offer button{border:0;background:none;color:var(--qel-color-on-toast);font-size:var(--qel-font-14);padding:var(--qel-space-4) var(--qel-space-6);cursor:pointer}
+.qel-web-layer__offer .qel-web-layer__open{color:var(--qel-color-link-on-toast);font-weight:500}
 `
 
 const ICON_BACK =

@@ -1,0 +1,57 @@
+// The offer of a waiting shell: when one is offered, and what a tap does.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { activateWaitingShell, waitingShell, watchForWaitingShell } from './shell_worker'
+
+/** A worker, a registration and a container as far as the offer uses them. */
+function fakes({ controlled, waiting }: { controlled: boolean; waiting: boolean }) {
+  const events = new EventTarget()
+  const worker = Object.assign(new EventTarget(), { state: 'installed', postMessage: vi.fn() }) as unknown as ServiceWorker
+  const registration = Object.assign(events, { waiting: waiting ? worker : null, installing: null as ServiceWorker | null }) as unknown as ServiceWorkerRegistration & {
+    installing: ServiceWorker | null
+    waiting: ServiceWorker | null
+  }
+  const container = Object.assign(new EventTarget(), { controller: controlled ? ({} as ServiceWorker) : null }) as unknown as ServiceWorkerContainer
+  return { worker, registration, container }
+}
+
+afterEach(() => {
+  waitingShell.value = null
+})
+
+describe('the waiting shell', () => {
+  it.each([
+    ['waiting at registration beside a running shell', true, true, true],
+    ['waiting without a running shell (a first install takes over by itself)', false, true, false],
+    ['none waiting', true, false, false],
+  ])('%s: offered %s', (_, controlled, waiting, offered) => {
+    const f = fakes({ controlled, waiting })
+    watchForWaitingShell(f.registration, f.container)
+    expect(waitingShell.value).toBe(offered ? f.worker : null)
+  })
+
+  it('a new version found later is offered once it has installed', () => {
+    const f = fakes({ controlled: true, waiting: false })
+    watchForWaitingShell(f.registration, f.container)
+    const installing = Object.assign(new EventTarget(), { state: 'installing' }) as unknown as ServiceWorker & { state: string }
+    f.registration.installing = installing
+    f.registration.dispatchEvent(new Event('updatefound'))
+    expect(waitingShell.value).toBeNull()
+    installing.state = 'installed'
+    f.registration.waiting = installing
+    installing.dispatchEvent(new Event('statechange'))
+    expect(waitingShell.value).toBe(installing)
+  })
+
+  it('a tap asks the waiting shell to take over and reloads once it controls the page', () => {
+    const f = fakes({ controlled: true, waiting: true })
+    watchForWaitingShell(f.registration, f.container)
+    const reload = vi.fn()
+    const scope = { navigator: { serviceWorker: f.container }, location: { reload } } as unknown as Window
+    activateWaitingShell(scope)
+    expect(f.worker.postMessage).toHaveBeenCalledExactlyOnceWith({ type: 'SKIP_WAITING' })
+    expect(reload).not.toHaveBeenCalled()
+    f.container.dispatchEvent(new Event('controllerchange'))
+    f.container.dispatchEvent(new Event('controllerchange'))
+    expect(reload).toHaveBeenCalledOnce()
+  })
+})
