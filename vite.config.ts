@@ -10,7 +10,9 @@ import { readBuildSettings } from './src/config/build_settings.ts'
 import { earlyHomeScript } from './src/features/home/early_home_request.ts'
 import { contentSecurityPolicy } from './build/csp_plugin.ts'
 import { refuseDefaultKeys } from './build/key_settings_plugin.ts'
+import { collectDemoFiles } from './build/demo_files.ts'
 import { themeBeforePaintScript } from './src/config/theme/theme_names.ts'
+import { PICTURE_CACHE } from './src/app/picture_cache.ts'
 
 /**
  * Vant's icon font comes inline in its CSS, three quarters of the first
@@ -84,20 +86,21 @@ function themeBeforePaint(): Plugin {
 
 /**
  * The installable shell: a manifest, and a service worker that keeps the
- * app's own files, so a second start works offline up to where data is
- * needed. It answers only those files (no navigation fallback, nothing cached
- * at run time), so no answer of the app service or the update service is
- * ever kept. A new shell waits until every page of the old one has closed
- * (no skipWaiting, no clients.claim), or until the user accepts the app's
- * offer of it, which asks it to take over and reloads; never by itself
- * mid-session. The program registers it (src/app/shell_worker.ts).
+ * app's own code, so a second start works offline up to where data is
+ * needed. It precaches the program's code and styles, not the demo pages
+ * (`demoFiles`), and keeps the app's own pictures as they are used; it answers
+ * nothing else (no navigation fallback), so no answer of the app service or
+ * the update service is ever kept. A new shell waits until every page of the
+ * old one has closed (no skipWaiting, no clients.claim), or until the user
+ * accepts the app's offer of it, which asks it to take over and reloads; never
+ * by itself mid-session. The program registers it once the first screen is
+ * idle (src/app/shell_worker.ts).
  */
-function offlineShell(): PluginOption {
+function offlineShell(demoFiles: ReadonlySet<string>): PluginOption {
   return VitePWA({
     injectRegister: false,
     registerType: 'prompt',
-    // The icons are among the files the glob below keeps; twice would stop the worker.
-    includeManifestIcons: false,
+    includeManifestIcons: true,
     manifest: {
       name: '岚汇通',
       short_name: '岚汇通',
@@ -116,11 +119,20 @@ function offlineShell(): PluginOption {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+      // Pictures are kept as they are used, but a start without a network draws the failed list's own at once.
+      globPatterns: ['**/*.{js,css,html,svg,woff2}', 'assets/images/common/empty/*.png'],
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !demoFiles.has(e.url)), warnings: [] })],
       // One file, whose listeners are in place when it is first evaluated.
       inlineWorkboxRuntime: true,
       navigateFallback: null,
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          // Only the app's own pictures: nothing of any service.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/.+\.png$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: PICTURE_CACHE, expiration: { maxEntries: 200 } },
+        },
+      ],
       skipWaiting: false,
       clientsClaim: false,
     },
@@ -136,6 +148,7 @@ export default defineConfig(({ mode }) => {
     mode === 'test' ? { keepLocalAddresses: true } : {},
   )
   const port = Number(process.env.PORT || 5173)
+  const demoFiles = new Set<string>()
   return {
     base: './',
     plugins: [
@@ -146,7 +159,8 @@ export default defineConfig(({ mode }) => {
       ownAxiosAdapterOnly(),
       earlyHomeRequest(settings.addresses[settings.flavor].serverRoot),
       themeBeforePaint(),
-      offlineShell(),
+      collectDemoFiles(demoFiles),
+      offlineShell(demoFiles),
       // Last: it hashes the inline scripts of the finished page.
       contentSecurityPolicy(settings),
     ],

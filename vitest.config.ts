@@ -22,7 +22,7 @@ export default defineConfig((env) =>
           test: {
             name: 'node',
             environment: 'node',
-            include: ['src/**/*.node.test.ts', 'sandbox/**/*.test.ts'],
+            include: ['src/**/*.node.test.ts', 'build/**/*.node.test.ts', 'sandbox/**/*.test.ts'],
           },
         },
       ],

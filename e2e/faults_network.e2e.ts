@@ -163,6 +163,48 @@ test.describe('bodies that break a 200', () => {
   }
 })
 
+test.describe('an answer far larger than its page', () => {
+  test('a page of 10 answered with 20,000 rows: the first frame draws only what the screen needs, every row is kept', async ({ page }) => {
+    const ROWS = 20_000
+    await page.route('**/exclude/control/getGrid', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data: { DataList: Record<string, unknown>[]; totalRows: number } }
+      const sample = body.data.DataList
+      body.data.DataList = Array.from({ length: ROWS }, (_, i) => ({ ...sample[i % sample.length], UUID: `BIG${i}`, PROJECTCODE: `BIG-${i}` }))
+      body.data.totalRows = ROWS
+      await route.fulfill({ response: answer, body: JSON.stringify(body) })
+    })
+    // The rows drawn in the first frame that has any.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstFrameRows: number }
+      w.__firstFrameRows = 0
+      const frame = () => {
+        const n = document.querySelectorAll('[data-testid="home-list-0"] [data-testid="home-row"]').length
+        if (n > 0) w.__firstFrameRows = n
+        else requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+    await page.goto('./')
+    await expect(homeRows(page).first()).toBeVisible({ timeout: 30_000 })
+    const firstFrame = await page.evaluate(() => (window as unknown as { __firstFrameRows: number }).__firstFrameRows)
+    expect(firstFrame).toBeGreaterThan(0)
+    expect(firstFrame).toBeLessThanOrEqual(40)
+
+    // Every row is there to scroll to: the list's end is the 20,000th row, then the closing line.
+    const last = homeRows(page).filter({ hasText: `BIG-${ROWS - 1}` })
+    await expect
+      .poll(async () => {
+        await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return last.count()
+      })
+      .toBe(1)
+    await expect(last).toBeInViewport()
+    await expect(page.getByTestId('home-list-0').getByTestId('refresh-closing')).toBeVisible()
+    expect(await homeRows(page).count()).toBeLessThanOrEqual(40)
+  })
+})
+
 test.describe('stalled answers', () => {
   /** Toasts shown at or after `from` on the page's clock. */
   async function toastsFrom(page: Page, from: number): Promise<{ at: number; text: string }[]> {

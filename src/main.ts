@@ -5,7 +5,7 @@ import { systemUi } from '@/core/platform/system_ui'
 import { startApp } from '@/app/start_app'
 import { registerShellWorker } from '@/app/shell_worker'
 import { installHost } from '@/host/install_host'
-import { requestEarlyHomePage } from '@/features/home/home_pages'
+import { earlyHomePageSettled, requestEarlyHomePage } from '@/features/home/home_pages'
 import { SPLASH_HASHES } from '@/features/home/early_home_request'
 
 /** The splash is the first screen, so the home list is the first data the user waits for. */
@@ -21,7 +21,8 @@ async function main(): Promise<void> {
   const platform = detectPlatformType()
   installAsyncErrorGuard()
   startApp(platform)
-  registerShellWorker()
+  // Its precaching waits until the first screen has its rows: nothing shares the link with them.
+  registerShellWorker(window, earlyHomePageSettled())
 }
 
 void main()

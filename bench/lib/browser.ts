@@ -5,13 +5,17 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { ensureChromium } from '../../scripts/chromium.mjs'
 
 export const NETWORK = { latency: 562.5, downloadKbps: 1474.56, uploadKbps: 675 }
+/** The same profile as a link (link_proxy.ts). */
+export const LINK = { latencyMs: NETWORK.latency, downBytesPerSec: (NETWORK.downloadKbps * 1024) / 8, upBytesPerSec: (NETWORK.uploadKbps * 1024) / 8 }
 export const CPU_SLOWDOWN = 4
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: (ensureChromium as () => string)(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+export const chromiumPath = (): string => (ensureChromium as () => string)()
+export const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+/** Chromium; with `proxyPort`, every request of every page and worker goes through that proxy (the link, link_proxy.ts). */
+export function launchBrowser({ proxyPort }: { proxyPort?: number } = {}): Promise<Browser> {
+  const proxy = proxyPort ? [`--proxy-server=http://127.0.0.1:${proxyPort}`, '--proxy-bypass-list=<-loopback>'] : []
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...proxy] })
 }
 
 export interface PhonePage {
@@ -20,9 +24,16 @@ export interface PhonePage {
   cdp: CDPSession
 }
 
-/** A fresh context (empty cache), throttled CPU and, unless `network` is false, throttled network. */
-export async function phonePage(browser: Browser, { network = true } = {}): Promise<PhonePage> {
+/**
+ * A fresh context (empty cache), throttled CPU and, unless `network` is false,
+ * DevTools' throttled network; `serviceWorkers: 'block'` keeps the offline shell out.
+ */
+export async function phonePage(
+  browser: Browser,
+  { network = true, serviceWorkers = 'allow' }: { network?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
+    serviceWorkers,
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 1.75,
     isMobile: true,
@@ -34,8 +45,9 @@ export async function phonePage(browser: Browser, { network = true } = {}): Prom
   await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
   if (network) {
+    // Only with the network throttled: DevTools' network agent keeps (and decodes) every body it sees.
+    await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: NETWORK.latency,

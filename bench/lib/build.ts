@@ -1,9 +1,14 @@
 // Builds the app (shipped flavour, every address on the bench's service) and
-// the floor page with the same Vite settings, less the app's own start-up
-// pieces (the offline shell, the home request sent from the page's head).
+// the two floor pages with the same Vite settings, less the offline shell.
+// Both floors keep the app's head script, so all three send the home list's
+// first request from the page's head.
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { build, loadConfigFromFile, type PluginOption } from 'vite'
 
-const APP_ONLY = /^(vite-plugin-pwa|qel-early-home-request)/
+const APP_ONLY = /^vite-plugin-pwa/
+export const FLOORS = ['vue', 'plain'] as const
+export type Floor = (typeof FLOORS)[number]
 
 export async function buildBundles(serviceRoot: string): Promise<void> {
   const site = serviceRoot.replace(/\/$/, '')
@@ -22,12 +27,24 @@ export async function buildBundles(serviceRoot: string): Promise<void> {
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, 'vite.config.ts')
   const config = loaded!.config
   const plugins = (config.plugins ?? []).flat(Infinity as 1) as PluginOption[]
-  await build({
-    ...config,
-    configFile: false,
-    logLevel: 'warn',
-    root: 'bench/floor',
-    plugins: plugins.filter((p) => !(p && 'name' in p && APP_ONLY.test(p.name))),
-    build: { ...config.build, outDir: '../../dist-bench/floor', emptyOutDir: true },
-  })
+  for (const floor of FLOORS) {
+    await build({
+      ...config,
+      configFile: false,
+      logLevel: 'warn',
+      root: `bench/floor/${floor}`,
+      plugins: plugins.filter((p) => !(p && 'name' in p && APP_ONLY.test(p.name))),
+      build: { ...config.build, outDir: `../../../dist-bench/${floor}`, emptyOutDir: true },
+    })
+  }
+}
+
+/** Gzip size of the scripts and styles written into a built page itself. */
+export function inlineCodeBytes(htmlFile: string): number {
+  const html = readFileSync(htmlFile, 'utf8')
+  const inline = [...html.matchAll(/<(script|style)(\s[^>]*)?>([\s\S]*?)<\/\1>/g)]
+    .filter((m) => !/\ssrc=/.test(m[2] ?? ''))
+    .map((m) => m[3])
+    .join('\n')
+  return inline ? gzipSync(inline).length : 0
 }

@@ -1,171 +1,311 @@
-// The list budgets, on the home screen's first tab. Rows come in through the
-// screen's own holder (its real paging requests) or are set on it directly;
-// Vue keeps the app on its mount element and Pinia keeps the holders by name,
-// so nothing of the benchmark ships in the bundle.
-import type { Browser, Page } from 'playwright-core'
+// The list budgets, on the home screen's first tab. Pages come in through the
+// screen's own holder and its real paging requests; Vue keeps the app on its
+// mount element and Pinia keeps the holders by name, so nothing of the
+// benchmark ships in the bundle. The local service answers at once: the
+// network is not what these budgets are about, the main thread is.
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { heapAfterGc, phonePage, type PhonePage } from './browser.ts'
+import { idle } from './cold_start.ts'
 
 declare global {
   interface Window {
     __home: {
       count(): number
+      drawn(): number
       loadTo(rows: number): Promise<void>
-      keep(rows: number): void
+      /** One more page: ms from the call and from the answer's last byte to the frame that shows it. */
+      appendPage(): Promise<{ total: number; answerToFrame: number }>
       toEnd(): void
-      appendOnKey(rows: readonly unknown[]): void
-      appended?: Promise<number>
-      saved: readonly unknown[]
-      frames: number[]
     }
+    /** When the last response body was read to its end. */
+    __answeredAt: number
   }
 }
 
+// In the page before its scripts: notes when a response body has been read to its end.
+function stampAnswers(): void {
+  window.__answeredAt = 0
+  const read = ReadableStreamDefaultReader.prototype.read
+  ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
+    return read.call(this).then((r) => {
+      if (r.done) window.__answeredAt = performance.now()
+      return r
+    })
+  } as typeof read
+}
+
+const HOME_ROWS = '[data-testid="home-list-0"] [data-testid="home-row"]'
+
 async function openHome(browser: Browser): Promise<PhonePage> {
-  // The network is not what these budgets are about: the local service answers at once.
   const phone = await phonePage(browser, { network: false })
+  await phone.page.addInitScript(stampAnswers)
   await phone.page.goto(process.env.BENCH_APP_URL!)
-  await phone.page.locator('[data-testid="home-list-0"] [data-testid="home-row"]').first().waitFor({ timeout: 60_000 })
-  await phone.page.evaluate(() => {
+  await phone.page.locator(HOME_ROWS).first().waitFor({ timeout: 60_000 })
+  await phone.page.evaluate((rowSelector) => {
     type Holder = { homeLists: readonly (readonly unknown[])[]; getVerificationCode(tab: number, o?: object): Promise<void> }
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
     const pinia = app.config.globalProperties.$pinia as { _s: Map<string, Holder> }
     const home = pinia._s.get('ZovHomeNotifier')!
     const scroller = document.querySelector<HTMLElement>('[data-testid="home-scroll"]')!
-    const setRows = (rows: readonly unknown[]) => (home.homeLists = home.homeLists.map((l, i) => (i === 0 ? rows : l)))
     window.__home = {
-      saved: [],
-      frames: [],
       count: () => home.homeLists[0].length,
+      drawn: () => document.querySelectorAll(rowSelector).length,
       async loadTo(rows) {
         while (home.homeLists[0].length < rows) await home.getVerificationCode(0, { onLoadMore: true })
       },
-      keep(rows) {
-        window.__home.saved = home.homeLists[0]
-        setRows(home.homeLists[0].slice(0, rows))
+      async appendPage() {
+        const before = home.homeLists[0].length
+        const start = performance.now()
+        void home.getVerificationCode(0, { onLoadMore: true })
+        // The frame after the holder took the page in.
+        for (;;) {
+          await new Promise((r) => requestAnimationFrame(r))
+          if (home.homeLists[0].length > before) break
+        }
+        const frame = await new Promise<number>((resolve) => setTimeout(() => resolve(performance.now())))
+        return { total: frame - start, answerToFrame: frame - window.__answeredAt }
       },
       toEnd: () => scroller.scrollTo(0, scroller.scrollHeight),
-      // Time from the next key press to the frame that shows the appended page.
-      appendOnKey(rows) {
-        window.__home.appended = new Promise((resolve) =>
-          addEventListener(
-            'keydown',
-            (event) => {
-              setRows(rows)
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - event.timeStamp)))
-            },
-            { once: true },
-          ),
-        )
-      },
     }
-  })
+  }, HOME_ROWS)
   return phone
 }
 
 const settle = (page: Page) => page.waitForTimeout(400)
 
-/** Budget 4: pressing a key appends a 20-row page to `base` loaded rows; ms to the next frame. */
-async function appendCost(page: Page, base: number, samples = 5): Promise<number[]> {
-  await page.evaluate((n) => window.__home.loadTo(n), base + 20)
-  const times: number[] = []
+export interface AppendFigures {
+  /** Call to frame, ms. */
+  total: number[]
+  /** Answer's last byte to frame, ms. */
+  answerToFrame: number[]
+}
+
+/** Appends `samples` pages to a list of about `base` rows, scrolled to its end as a user's pull-up would be. */
+async function appendCost(page: Page, base: number, samples = 5): Promise<AppendFigures> {
+  await page.evaluate((n) => window.__home.loadTo(n), base)
+  const out: AppendFigures = { total: [], answerToFrame: [] }
   for (let i = 0; i < samples; i++) {
-    await page.evaluate((n) => window.__home.keep(n), base)
-    for (let j = 0; j < 3; j++) {
-      await page.evaluate(() => window.__home.toEnd())
-      await settle(page)
-    }
-    await page.evaluate(() => window.__home.appendOnKey(window.__home.saved))
-    await page.keyboard.press('F9')
-    times.push(await page.evaluate(() => window.__home.appended!))
+    await page.evaluate(() => window.__home.toEnd())
+    await settle(page)
+    const t = await page.evaluate(() => window.__home.appendPage())
+    out.total.push(t.total)
+    out.answerToFrame.push(t.answerToFrame)
     await settle(page)
   }
-  return times
+  return out
 }
 
 export interface ListFigures {
-  append20: number[]
-  append1000: number[]
-  heap: { at0: number; at200: number; at1000: number; at2000: number }
-  nodes: { at200: number; at1000: number; at2000: number }
-  /** Frame intervals during the scroll, ms. */
+  append: { at20: AppendFigures; at1000: AppendFigures; at2000: AppendFigures }
+  /** Heap per loaded row between 1,000 and 2,000 rows, bytes; the Vue floor's beside it. */
+  heapPerRow: number
+  nodes: { at200: number; at2000: number }
+  /** Frame intervals during the fling, ms. */
   frames: number[]
-  roundTrips: { after2: number; after20: number }
+  /** Objects (code left out) and heap bytes kept per round trip after the warm-up trips. */
+  roundTrips: { objectsPerTrip: number; bytesPerTrip: number; nodesPerTrip: number; listenersPerTrip: number }
 }
 
-async function domNodes(phone: PhonePage): Promise<number> {
-  return (await phone.cdp.send('Memory.getDOMCounters')).nodes
+async function domCounters(cdp: CDPSession): Promise<{ nodes: number; jsEventListeners: number }> {
+  return cdp.send('Memory.getDOMCounters')
 }
 
-async function heapBudget(browser: Browser): Promise<Pick<ListFigures, 'heap' | 'nodes'>> {
+async function heapBudget(browser: Browser): Promise<Pick<ListFigures, 'heapPerRow' | 'nodes'>> {
   const phone = await openHome(browser)
   const { page, cdp } = phone
   try {
-    await page.evaluate(() => window.__home.keep(0))
+    const nodes = { at200: 0, at2000: 0 }
+    await page.evaluate(() => window.__home.loadTo(200))
     await settle(page)
-    const at0 = await heapAfterGc(cdp)
-    const heap = { at0, at200: 0, at1000: 0, at2000: 0 }
-    const nodes = { at200: 0, at1000: 0, at2000: 0 }
-    for (const n of [200, 1000, 2000] as const) {
-      await page.evaluate((rows) => window.__home.loadTo(rows), n)
-      await settle(page)
-      heap[`at${n}`] = await heapAfterGc(cdp)
-      nodes[`at${n}`] = await domNodes(phone)
-    }
-    return { heap, nodes }
+    nodes.at200 = (await domCounters(cdp)).nodes
+    await page.evaluate(() => window.__home.loadTo(1000))
+    await settle(page)
+    const at1000 = await heapAfterGc(cdp)
+    const rows1000 = await page.evaluate(() => window.__home.count())
+    await page.evaluate(() => window.__home.loadTo(2000))
+    await settle(page)
+    const at2000 = await heapAfterGc(cdp)
+    const rows2000 = await page.evaluate(() => window.__home.count())
+    nodes.at2000 = (await domCounters(cdp)).nodes
+    return { heapPerRow: (at2000 - at1000) / (rows2000 - rows1000), nodes }
   } finally {
     await phone.context.close()
   }
 }
 
-/** Budget 6: frame intervals while a mouse-wheel gesture scrolls 3,000 px over 1,000 rows. */
-async function scrollFrames(phone: PhonePage): Promise<number[]> {
+/** The Vue floor's heap per loaded row, between 1,000 and 2,000 rows kept as parsed. */
+export async function floorHeapPerRow(browser: Browser, url: string): Promise<number> {
+  const { context, page, cdp } = await phonePage(browser, { network: false })
+  try {
+    await page.goto(url)
+    await page.locator('[data-testid="home-row"]').first().waitFor({ timeout: 60_000 })
+    await page.evaluate(() => window.__floor.loadTo(1000))
+    const at1000 = await heapAfterGc(cdp)
+    const rows1000 = await page.evaluate(() => window.__floor.count())
+    await page.evaluate(() => window.__floor.loadTo(2000))
+    const at2000 = await heapAfterGc(cdp)
+    const rows2000 = await page.evaluate(() => window.__floor.count())
+    return (at2000 - at1000) / (rows2000 - rows1000)
+  } finally {
+    await context.close()
+  }
+}
+
+/** Frame intervals while a fast wheel gesture flings 3,000 px over 1,000 rows. */
+async function flingFrames(phone: PhonePage): Promise<number[]> {
   const { page, cdp } = phone
   await page.evaluate(() => window.__home.loadTo(1000))
   await page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')!.scrollTo(0, 0))
   await settle(page)
   await page.evaluate(() => {
-    const frames = (window.__home.frames = [] as number[])
+    const w = window as unknown as { __frames: number[]; __framing: boolean }
+    const frames = (w.__frames = [] as number[])
+    w.__framing = true
     let last = performance.now()
     const tick = (now: number) => {
       frames.push(now - last)
       last = now
-      if (frames.length < 100_000) requestAnimationFrame(tick)
+      if (w.__framing) requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
   })
-  await cdp.send('Input.synthesizeScrollGesture', { x: 206, y: 600, yDistance: -3000, gestureSourceType: 'mouse', speed: 1200 })
-  const frames = await page.evaluate(() => window.__home.frames.slice(1))
-  await page.evaluate(() => (window.__home.frames.length = 100_000))
-  return frames
+  await cdp.send('Input.synthesizeScrollGesture', { x: 206, y: 600, yDistance: -3000, gestureSourceType: 'mouse', speed: 3600 })
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean }
+    w.__framing = false
+    return w.__frames.slice(1)
+  })
 }
 
-/** Budget 7: heap after the 2nd and the 20th round trip from the home list to the search screen. */
+/** Live objects of the heap, compiled code and the engine's own bookkeeping left out. */
+async function liveObjects(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+  }
+  const fields = snapshot.snapshot.meta.node_fields
+  const types = snapshot.snapshot.meta.node_types[0]
+  const typeAt = fields.indexOf('type')
+  const counted = new Set(['object', 'closure', 'array', 'string', 'regexp', 'number', 'native', 'concatenated string', 'sliced string', 'symbol', 'bigint'])
+  let n = 0
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) if (counted.has(types[snapshot.nodes[i + typeAt]])) n++
+  return n
+}
+
+const WARM_UP_TRIPS = 5
+const MEASURED_TRIPS = 20
+
+/** Round trips from the home list to the search screen and back: what each one leaves behind once warmed up. */
 async function roundTrips(phone: PhonePage): Promise<ListFigures['roundTrips']> {
   const { page, cdp } = phone
   const live = page.locator('.qel-stack__page:not(.qel-stack-pop-leave-active)[data-route="ZovHomeSearchScreen"]')
-  const figures = { after2: 0, after20: 0 }
-  for (let i = 1; i <= 20; i++) {
+  const trip = async () => {
     await page.getByTestId('home-search').click()
     await live.waitFor()
     // The back key only once the screen's history entry is there, as a user's would come.
     await page.waitForURL(/ZovHomeSearchScreen/)
     await page.goBack()
     await page.locator('.qel-stack__page[data-route="ZovHomeSearchScreen"]').waitFor({ state: 'detached' })
-    if (i === 2) figures.after2 = await heapAfterGc(cdp)
   }
-  figures.after20 = await heapAfterGc(cdp)
-  return figures
+  for (let i = 0; i < WARM_UP_TRIPS; i++) await trip()
+  await settle(page)
+  const objects0 = await liveObjects(cdp)
+  const heap0 = await heapAfterGc(cdp)
+  const dom0 = await domCounters(cdp)
+  for (let i = 0; i < MEASURED_TRIPS; i++) await trip()
+  await settle(page)
+  const objects1 = await liveObjects(cdp)
+  const heap1 = await heapAfterGc(cdp)
+  const dom1 = await domCounters(cdp)
+  return {
+    objectsPerTrip: (objects1 - objects0) / MEASURED_TRIPS,
+    bytesPerTrip: (heap1 - heap0) / MEASURED_TRIPS,
+    nodesPerTrip: (dom1.nodes - dom0.nodes) / MEASURED_TRIPS,
+    listenersPerTrip: (dom1.jsEventListeners - dom0.jsEventListeners) / MEASURED_TRIPS,
+  }
 }
 
 export async function listBudgets(browser: Browser): Promise<ListFigures> {
   const phone = await openHome(browser)
   try {
     const trips = await roundTrips(phone)
-    const append20 = await appendCost(phone.page, 20)
-    const append1000 = await appendCost(phone.page, 1000)
-    const frames = await scrollFrames(phone)
-    return { append20, append1000, frames, roundTrips: trips, ...(await heapBudget(browser)) }
+    const at20 = await appendCost(phone.page, 20)
+    const at1000 = await appendCost(phone.page, 1000)
+    const at2000 = await appendCost(phone.page, 2000)
+    await phone.page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')!.scrollTo(0, 0))
+    const frames = await flingFrames(phone)
+    return { append: { at20, at1000, at2000 }, frames, roundTrips: trips, ...(await heapBudget(browser)) }
   } finally {
     await phone.context.close()
+  }
+}
+
+export interface BigAnswerFigures {
+  rows: number
+  /** ms from the answer's last byte to the first frame that shows its rows, and the rows drawn in that frame. */
+  firstRow: number
+  drawnInFirstFrame: number
+  /** The longest task from the request to idle, ms. */
+  longest: number
+  /** The rows the holder keeps. */
+  kept: number
+}
+
+/**
+ * The home list, once started, reloaded and answered with `rows` rows (about
+ * 215 bytes each) instead of a page of 10: the first frame draws what the
+ * viewport needs, and no task blocks for long.
+ */
+export async function bigAnswer(browser: Browser, rows = 20_000): Promise<BigAnswerFigures> {
+  const phone = await openHome(browser)
+  const { page, context } = phone
+  try {
+    await idle(page, 1000, 30_000).catch(() => undefined)
+    await page.route('**/exclude/control/getGrid', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data: { DataList: Record<string, unknown>[]; totalRows: number } }
+      const sample = body.data.DataList
+      body.data.DataList = Array.from({ length: rows }, (_, i) => ({ ...sample[i % sample.length], UUID: `BIG${i}`, RNUM: i + 1 }))
+      body.data.totalRows = rows
+      await route.fulfill({ response: answer, body: JSON.stringify(body) })
+    })
+    const seen = await page.evaluate(async (rowSelector) => {
+      const tasks: number[] = []
+      const observer = new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration)))
+      observer.observe({ type: 'longtask' })
+      type Holder = { homeLists: readonly (readonly unknown[])[]; getVerificationCode(tab: number): Promise<void> }
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
+      const home = (app.config.globalProperties.$pinia as { _s: Map<string, Holder> })._s.get('ZovHomeNotifier')!
+      const before = home.homeLists[0]
+      void home.getVerificationCode(0)
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r))
+        if (home.homeLists[0] !== before) break
+      }
+      const drawn = document.querySelectorAll(rowSelector).length
+      const frame = await new Promise<number>((resolve) => setTimeout(() => resolve(performance.now())))
+      const firstRow = frame - window.__answeredAt
+      // Until the main thread has been quiet for a second.
+      let last = performance.now()
+      let count = 0
+      while (performance.now() - last < 1000) {
+        await new Promise((r) => setTimeout(r, 100))
+        if (tasks.length !== count) {
+          count = tasks.length
+          last = performance.now()
+        }
+      }
+      observer.disconnect()
+      return { firstRow, drawn, longest: Math.max(0, ...tasks), kept: home.homeLists[0].length }
+    }, HOME_ROWS)
+    return { rows, firstRow: seen.firstRow, drawnInFirstFrame: seen.drawn, longest: seen.longest, kept: seen.kept }
+  } finally {
+    await context.close()
   }
 }

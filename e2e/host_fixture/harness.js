@@ -14,6 +14,8 @@ import { fileStore } from '@/core/file/file_store'
 import '@/config/theme/tokens.css'
 import { createApp, h } from 'vue'
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
+// The host's layers take their colours and sizes from the app's tokens, as in the app.
+import '@/config/theme/tokens.css'
 
 const pageCalls = []
 let token = ''

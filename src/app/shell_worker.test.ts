@@ -1,6 +1,6 @@
 // The offer of a waiting shell: when one is offered, and what a tap does.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { activateWaitingShell, waitingShell, watchForWaitingShell } from './shell_worker'
+import { activateWaitingShell, picturesUsed, waitingShell, watchForWaitingShell, whenFirstScreenIdle } from './shell_worker'
 
 /** A worker, a registration and a container as far as the offer uses them. */
 function fakes({ controlled, waiting }: { controlled: boolean; waiting: boolean }) {
@@ -53,5 +53,61 @@ describe('the waiting shell', () => {
     f.container.dispatchEvent(new Event('controllerchange'))
     f.container.dispatchEvent(new Event('controllerchange'))
     expect(reload).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the pictures a first visit keeps', () => {
+  const scope = 'https://app.example/m/'
+  const entry = (name: string) => ({ name }) as PerformanceEntry
+  it.each([
+    ['a picture under the shell\'s assets/', 'https://app.example/m/assets/zov/tab/home.png', true],
+    ['a picture code of the service', 'https://app.example/qelAppServiceV6/oApp/captcha.png', false],
+    ['a picture of another origin', 'https://cdn.example/m/assets/zov/tab/home.png', false],
+    ['a script of the shell', 'https://app.example/m/assets/index-abc.js', false],
+    ['a picture outside the shell\'s scope', 'https://app.example/assets/home.png', false],
+  ])('%s: kept %s', (_, url, kept) => {
+    expect(picturesUsed([entry(url)], scope)).toEqual(kept ? [url] : [])
+  })
+
+  it('keeps a picture drawn twice once', () => {
+    const url = 'https://app.example/m/assets/zov/login/bg.png'
+    expect(picturesUsed([entry(url), entry(url)], scope)).toEqual([url])
+  })
+})
+
+describe('registering once the first screen is idle', () => {
+  function page(readyState: DocumentReadyState) {
+    const events = new EventTarget()
+    const idle: (() => void)[] = []
+    const scope = Object.assign(events, {
+      document: { readyState },
+      requestIdleCallback: (fn: () => void) => idle.push(fn),
+    }) as unknown as Window
+    return { scope, idle }
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('waits for the page\'s load, the first screen\'s rows and an idle moment', async () => {
+    const { scope, idle } = page('loading')
+    let rowsIn!: () => void
+    const then = vi.fn()
+    whenFirstScreenIdle(scope, new Promise<void>((resolve) => (rowsIn = resolve)), then)
+    scope.dispatchEvent(new Event('load'))
+    await settle()
+    expect(idle).toHaveLength(0)
+    rowsIn()
+    await settle()
+    expect(then).not.toHaveBeenCalled()
+    idle.forEach((fn) => fn())
+    expect(then).toHaveBeenCalledOnce()
+  })
+
+  it('goes on when the first screen\'s request has failed', async () => {
+    const { scope, idle } = page('complete')
+    const then = vi.fn()
+    whenFirstScreenIdle(scope, Promise.reject(new Error('offline')), then)
+    await settle()
+    idle.forEach((fn) => fn())
+    expect(then).toHaveBeenCalledOnce()
   })
 })

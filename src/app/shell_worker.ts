@@ -1,6 +1,8 @@
 // Registers the offline shell's service worker (built by vite.config.ts) in
 // shipped bundles served over https or from this machine; a native host's
-// local files and development builds go without it.
+// local files and development builds go without it. It is registered once
+// the first screen is idle: its precaching must not share the link with what
+// the user waits for.
 //
 // A new version of the shell waits until it is asked to take over: when one
 // is waiting beside the running one, `waitingShell` holds it and the app
@@ -8,6 +10,7 @@
 // over and reloads the page once it controls it.
 import { shallowRef } from 'vue'
 import { Log } from '@/utils/log'
+import { PICTURE_CACHE } from './picture_cache'
 
 /** A new shell, installed and waiting, while an older one controls the page. */
 export const waitingShell = shallowRef<ServiceWorker | null>(null)
@@ -36,21 +39,52 @@ export function activateWaitingShell(scope: Window = window): void {
   worker.postMessage({ type: 'SKIP_WAITING' })
 }
 
-export function registerShellWorker(scope: Window = window): void {
+/** The app's own pictures among the page's loaded resources (under `scope`'s assets/). */
+export function picturesUsed(entries: readonly PerformanceEntry[], scope: string): string[] {
+  const assets = new URL('assets/', scope).href
+  const urls = entries.map((e) => e.name).filter((url) => url.startsWith(assets) && new URL(url).pathname.endsWith('.png'))
+  return [...new Set(urls)]
+}
+
+/**
+ * A first visit is not served by the worker, so the pictures its first screen
+ * drew are kept now, from the browser's cache: the next start without a
+ * network draws them too.
+ */
+async function keepPicturesUsed(scope: Window, registration: ServiceWorkerRegistration): Promise<void> {
+  const urls = picturesUsed(scope.performance.getEntriesByType('resource'), registration.scope)
+  if (urls.length === 0 || !('caches' in scope)) return
+  const cache = await scope.caches.open(PICTURE_CACHE)
+  await Promise.all(urls.map((url) => cache.add(url).catch(() => undefined)))
+}
+
+/** `then` once the page has loaded, `firstScreen` has settled and the main thread is idle. */
+export function whenFirstScreenIdle(scope: Window, firstScreen: Promise<unknown>, then: () => void): void {
+  const loaded = new Promise<void>((resolve) => {
+    if (scope.document.readyState === 'complete') resolve()
+    else scope.addEventListener('load', () => resolve(), { once: true })
+  })
+  void Promise.all([loaded, firstScreen.catch(() => undefined)]).then(() => {
+    if (typeof scope.requestIdleCallback === 'function') scope.requestIdleCallback(() => then(), { timeout: 3000 })
+    else scope.setTimeout(then, 500)
+  })
+}
+
+export function registerShellWorker(scope: Window = window, firstScreen: Promise<unknown> = Promise.resolve()): void {
   if (!import.meta.env.PROD || !scope.isSecureContext || !('serviceWorker' in scope.navigator)) return
   const container = scope.navigator.serviceWorker
+  const firstInstall = container.controller === null
   const register = () =>
     container
       .register('./sw.js', { scope: './' })
       .then((registration) => {
         watchForWaitingShell(registration, container)
+        if (firstInstall) void container.ready.then((ready) => keepPicturesUsed(scope, ready)).catch(() => undefined)
         // An app kept open for days looks for a new shell when it comes back to the front.
         scope.document.addEventListener('visibilitychange', () => {
           if (scope.document.visibilityState === 'visible') registration.update().catch(() => undefined)
         })
       })
       .catch((e: unknown) => Log.w('offline shell not installed', e))
-  // After the page's own downloads: its precaching must not share the network with them.
-  if (scope.document.readyState === 'complete') void register()
-  else scope.addEventListener('load', () => void register(), { once: true })
+  whenFirstScreenIdle(scope, firstScreen, () => void register())
 }

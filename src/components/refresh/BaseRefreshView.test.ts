@@ -185,6 +185,21 @@ describe('BaseRefreshView', () => {
     }
   })
 
+  it.each([
+    ['arrives at once', [] as Row[]],
+    ['replaces a short list', [{ id: 'x', title: '甲' }]],
+  ])('a list of 20,000 rows that %s draws only what a viewport needs, and keeps every row', async (_name, before) => {
+    const renders: string[] = []
+    const { data, list } = mountList(before, {}, renders)
+    renders.length = 0
+    data.rows = Array.from({ length: 20_000 }, (_, i) => ({ id: `r${i}`, title: `项目${i}` }))
+    await nextTick()
+    expect(renders.length).toBeGreaterThan(0)
+    expect(renders.length).toBeLessThanOrEqual(40)
+    expect(list().findAll('.row').map((r) => r.text())).toEqual(renders.map((id) => `项目${id.slice(1)}`))
+    expect((list().props() as { dataList: Row[] }).dataList).toHaveLength(20_000)
+  })
+
   it('appending a page renders only the new rows', async () => {
     const renders: string[] = []
     const { data, list } = mountList(

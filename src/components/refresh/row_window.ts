@@ -7,13 +7,13 @@ import { onBeforeUnmount, onMounted, onUpdated, ref, watch, type Ref } from 'vue
 /** Lists of up to this many rows are drawn whole. */
 export const WINDOW_FROM = 100
 /** Rows are drawn this far beyond the viewport, above and below, when the window moves. */
-export const OVERSCAN_PX = 1600
+export const OVERSCAN_PX = 600
 /**
  * The window moves only once fewer drawn pixels than this are left beyond the
  * viewport: a few rows at a time every so often, instead of one row in most
  * frames of a scroll, each with its own layout.
  */
-export const MARGIN_PX = 300
+export const MARGIN_PX = 200
 const DEFAULT_ROW_PX = 120
 
 /** Row heights by index and the offsets they add up to. */
@@ -129,20 +129,62 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
   const start = ref(0)
   const end = ref(0)
   const heights = new RowHeights()
+  /** Whether the user's last scroll ended at the list's end: rows drawn there at their own heights keep it there. */
+  let endHeld = false
+  let userScrolled = false
+  /** The scroll position the window set last: its scroll event is not the user's. */
+  let ownScrollTop = -1
+
+  /**
+   * A list that has just grown past WINDOW_FROM is windowed before it is
+   * drawn, from its top and the rows drawn so far: its first frame draws what
+   * a viewport needs, however many rows came at once.
+   */
+  function windowAtOnce(n: number, drawnBefore: number): void {
+    if (windowed.value || n <= WINDOW_FROM) return
+    const view = typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 1000
+    windowed.value = true
+    start.value = 0
+    end.value = Math.min(n, Math.max(drawnBefore, Math.ceil((view + OVERSCAN_PX) / heights.estimate())))
+  }
 
   watch(rows, (now, before) => {
     // An appended (or cut) list keeps its rows' heights; another list starts over.
     const same = before !== undefined && before.length > 0 && now.length > 0 && now[0] === before[0]
     heights.reset(now.length, same ? before.length : 0)
+    windowAtOnce(now.length, same ? before.length : 0)
+    // Rows that arrive below are not scrolled to.
+    endHeld = false
     schedule(true)
   })
   heights.reset(rows().length)
+  windowAtOnce(rows().length, 0)
 
   /** Heights of the rows on screen, read from the holder's children. */
   function measure(el: HTMLElement): void {
     const first = windowed.value ? start.value : 0
     const children = el.children
     for (let i = 0; i < children.length; i++) heights.set(first + i, children[i].getBoundingClientRect().height)
+  }
+
+  /**
+   * How far the model's top of the first drawn row in sight lies from where it
+   * is drawn (the band [top, …) of the list): heights just measured, and the
+   * average they give every row not yet drawn, move the rows from where the
+   * padding above them put them.
+   */
+  function shiftInSight(el: HTMLElement, boxTop: number, top: number): number {
+    const children = el.children
+    for (let i = 0; i < children.length; i++) {
+      const r = children[i].getBoundingClientRect()
+      if (r.bottom - boxTop > top) return heights.offset(start.value + i) - (r.top - boxTop)
+    }
+    return 0
+  }
+
+  function scrollTo(sc: HTMLElement, y: number): void {
+    sc.scrollTop = y
+    ownScrollTop = sc.scrollTop
   }
 
   /** Whether the drawn rows reach over the band [top, bottom) of the list, or to its ends. */
@@ -165,17 +207,25 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     const box = el.getBoundingClientRect()
     // Hidden (or drawn without layout): keep what is there until it shows.
     if (box.width === 0 && box.height === 0) return
-    // Every row is on screen the first time, so all of them get measured.
+    // A list that grew past WINDOW_FROM a page at a time has every row drawn, so all of them get measured.
     if (remeasure || !windowed.value) measure(el)
     const view = sc.getBoundingClientRect()
-    const top = view.top - box.top
-    const bottom = view.bottom - box.top
+    let top = view.top - box.top
+    let bottom = view.bottom - box.top
+    if (userScrolled && sc.scrollTop !== ownScrollTop) endHeld = sc.scrollHeight - sc.clientHeight - sc.scrollTop <= 1
+    userScrolled = false
     if (windowed.value && !remeasure && covers(top - MARGIN_PX, bottom + MARGIN_PX, n)) return
+    // The rows in sight keep their place on screen however the heights above them were corrected.
+    const shift = windowed.value ? shiftInSight(el, box.top, Math.max(0, top)) : 0
+    top += shift
+    bottom += shift
     const [s, e] = heights.range(top - OVERSCAN_PX, bottom + OVERSCAN_PX)
     const moved = !windowed.value || s !== start.value || e !== end.value
     start.value = s
     end.value = e
     pad(el, heights.offset(s), heights.offset(n) - heights.offset(e))
+    if (endHeld && e === n) scrollTo(sc, sc.scrollHeight)
+    else if (Math.abs(shift) >= 0.5) scrollTo(sc, sc.scrollTop + shift)
     windowed.value = true
     // Only the rows redraw, not the list around them: measure them once drawn.
     if (moved) schedule(true)
@@ -194,7 +244,10 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
       update(again)
     })
   }
-  const onScroll = () => schedule()
+  const onScroll = () => {
+    userScrolled = true
+    schedule()
+  }
   const onResize = () => schedule(true)
 
   let observer: ResizeObserver | undefined

@@ -9,6 +9,7 @@ import {
   ZovIdPhotoEntity,
   type ZovHomeListsEntity as HomePage,
 } from './index'
+import { LONG_LIST } from './json_convert'
 
 describe('ZovLoginEntity', () => {
   it('has 99 keys in order, defaults "" and "false", lists absent', () => {
@@ -74,6 +75,17 @@ describe('list and account entities', () => {
   it('a grid page without "DataList" has no rows and zero counts; "totalRows": "25" reads 25', () => {
     const page = jsonConvert.convert<HomePage>({ totalRows: '25' }, 'ZovHomeListsEntity')!
     expect(page).toEqual({ DataList: undefined, previousPage: 0, nextPage: 0, totalPages: 0, totalRows: 25 })
+  })
+
+  it('a page with thousands of rows read ahead in steps converts to the same page; one unreadable row still empties it', async () => {
+    const rows = Array.from({ length: LONG_LIST * 2 }, (_, i) => ({ UUID: `R${i}`, BDMC: '某厂房', RNUM: String(i) }))
+    const body = { DataList: rows, totalRows: '2000' }
+    const ahead = await jsonConvert.readLongLists(body, 'ZovHomeListsEntity')
+    expect(ahead).not.toBe(body)
+    expect(jsonConvert.convert(ahead, 'ZovHomeListsEntity')).toEqual(jsonConvert.convert(body, 'ZovHomeListsEntity'))
+    const broken = { DataList: [...rows, 7] }
+    expect(await jsonConvert.readLongLists(broken, 'ZovHomeListsEntity')).toBe(broken)
+    expect(jsonConvert.convert(broken, 'ZovHomeListsEntity')).toBeNull()
   })
 
   it('one unreadable row empties the whole page', () => {

@@ -1,6 +1,7 @@
 // Entities are declared once, as ordered tables of fields; the TypeScript
 // type, the reader and the writer are all derived from the table.
 import { jsonConvert, isJsonMap, type JsonMap } from './json_convert'
+import { isReadAhead } from './read_lists'
 
 interface TextField<D extends string | undefined> { readonly kind: 'String'; readonly def: D }
 interface NumberField<K extends 'int' | 'double', D extends number | undefined> { readonly kind: K; readonly def: D }
@@ -68,6 +69,7 @@ function readField(f: Field, value: unknown, entityName: string, key: string): u
       return jsonConvert.convertList(value, 'dynamic') ?? undefined
     case 'entityList': {
       if (value === null || value === undefined) return undefined
+      if (isReadAhead(value)) return value
       if (!Array.isArray(value)) throw new Error(`${entityName}.${key}: not a list`)
       return value.map((element, i) => {
         const e = jsonConvert.convert(element, f.entity.name)
@@ -85,15 +87,16 @@ function writeField(f: Field, value: unknown): unknown {
   return value === undefined ? null : value
 }
 
+function defaultOf(f: Field): unknown {
+  return f.kind === 'String' || f.kind === 'int' || f.kind === 'double' ? f.def : undefined
+}
+
 export function defineEntity<const S extends Record<string, Field>>(name: string, fields: S): EntityDef<EntityOf<S>> {
   type E = EntityOf<S>
   const keys = Object.keys(fields)
   const create = (): E => {
     const e: Record<string, unknown> = {}
-    for (const k of keys) {
-      const f = fields[k]
-      e[k] = f.kind === 'String' || f.kind === 'int' || f.kind === 'double' ? f.def : undefined
-    }
+    for (const k of keys) e[k] = defaultOf(fields[k])
     return e as E
   }
   return Object.freeze({
@@ -102,9 +105,11 @@ export function defineEntity<const S extends Record<string, Field>>(name: string
     create,
     fromJson(json: JsonMap): E {
       if (!isJsonMap(json)) throw new Error(`${name}: not a map`)
-      const e = create() as Record<string, unknown>
+      // One pass, fields in table order: a list of thousands of rows reads each row once.
+      const e: Record<string, unknown> = {}
       for (const k of keys) {
-        if (Object.prototype.hasOwnProperty.call(json, k)) e[k] = readField(fields[k], json[k], name, k)
+        const f = fields[k]
+        e[k] = Object.prototype.hasOwnProperty.call(json, k) ? readField(f, json[k], name, k) : defaultOf(f)
       }
       return e as E
     },

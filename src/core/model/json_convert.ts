@@ -2,7 +2,10 @@
 // A value that cannot be converted becomes null (plus one debug line) instead
 // of failing the request that carried it.
 import { Log } from '@/utils/log'
-import { entityRegistry } from './registry'
+import { workInSteps } from '@/utils/steps'
+import type { EntityDef } from './entity'
+import { markReadAhead } from './read_lists'
+import { entityRegistry, registeredEntities } from './registry'
 
 /** Built-in conversion targets besides the registered entity names. */
 export interface BuiltInTypes {
@@ -109,14 +112,25 @@ export function _asT(value: unknown, type: string): unknown {
     if (!isJsonMap(value)) throw new Error(`${name}: value is not a map`)
     return value
   }
-  const fromJson = entityRegistry()[name]
+  const fromJson = entityDefOf(name)?.fromJson
   if (fromJson) {
     if (value === null || value === undefined) return null
     if (!isJsonMap(value)) throw new Error(`${name}: value is not a map`)
-    // fromEntries defines plain data properties, so a "__proto__" key stays a key.
-    return fromJson(Object.fromEntries(Object.entries(value)))
+    // A reader takes only its table's own keys, so a "__proto__" key is never followed.
+    return fromJson(value)
   }
   throw new Error(`${name} unimplemented`)
+}
+
+/** Lists from this many elements on are read in steps by `readLongLists`. */
+export const LONG_LIST = 1000
+
+// The registry is fixed at build time; one lookup table serves every
+// conversion (a list of 20,000 rows converts 20,000 elements).
+let defs: Map<string, EntityDef<unknown>> | undefined
+function entityDefOf(name: string): EntityDef<unknown> | undefined {
+  defs ??= new Map(registeredEntities().map((d) => [d.name, d]))
+  return defs.get(name)
 }
 
 function diagnostic(type: string, error: unknown): void {
@@ -142,6 +156,35 @@ class JsonConvert {
       diagnostic(type, error)
       return null
     }
+  }
+
+  /**
+   * `value` with each long list of entities in the `type` entity (a page of
+   * 10 answered with 20,000 rows) read a step at a time, so that `convert`
+   * then keeps the main thread only briefly; `value` as it is when it holds
+   * none, or when an element is unreadable (`convert` then fails it as usual).
+   */
+  async readLongLists(value: unknown, type: string): Promise<unknown> {
+    const def = entityDefOf(type)
+    if (!def || !isJsonMap(value)) return value
+    let out: JsonMap | undefined
+    for (const [key, f] of Object.entries(def.fields)) {
+      const list = value[key]
+      if (f.kind !== 'entityList' || !Array.isArray(list) || list.length < LONG_LIST) continue
+      const pause = workInSteps()
+      const read: unknown[] = []
+      for (const element of list) {
+        const e = element === null || element === undefined ? null : this.convert(element, f.entity.name)
+        if (e === null) return value
+        read.push(e)
+        await pause()
+      }
+      markReadAhead(read)
+      // Spread copies own keys as data, so a "__proto__" key stays a key.
+      out ??= { ...value }
+      out[key] = read
+    }
+    return out ?? value
   }
 
   convertList<K extends BuiltInName>(list: unknown, type: K): BuiltInTypes[K][] | null

@@ -20,7 +20,7 @@ import {
 } from './api_response'
 import { fetchAdapter } from './fetch_adapter'
 import { encodeForm } from './form_encoding'
-import { parsedBody } from './json_body'
+import { parseBodyAhead, parsedBody } from './json_body'
 
 enum NetMethod {
   get = 'GET',
@@ -95,6 +95,8 @@ export class NetProvider {
     for (const i of [...interceptors].reverse()) {
       if (i.onRequest) this._client.interceptors.request.use((c) => i.onRequest!(c))
     }
+    // A large body is parsed in steps before any interceptor reads it.
+    this._client.interceptors.response.use((r) => parseBodyAhead(r))
     for (const i of interceptors) {
       if (i.onResponse) this._client.interceptors.response.use((r) => i.onResponse!(r))
     }

@@ -29,6 +29,7 @@ export function fetchHomePage(tab: number, page: number) {
 type HomePage = Awaited<ReturnType<typeof fetchHomePage>>
 
 let earlyFirstPage: Promise<HomePage> | undefined
+let earlySettled: Promise<void> = Promise.resolve()
 
 /**
  * The first tab's first page at start-up, while the splash and the shell are
@@ -44,7 +45,15 @@ export function requestEarlyHomePage(): void {
   if (sent) adoptSentRequest(sent.url, sent.body, sent.response)
   earlyFirstPage = fetchHomePage(0, 1)
   // A failure is shown by the load that takes it, like any failed page.
-  earlyFirstPage.catch(() => undefined)
+  earlySettled = earlyFirstPage.then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+/** Settles once the page asked for at start-up has been answered or has failed (at once when none was). */
+export function earlyHomePageSettled(): Promise<void> {
+  return earlySettled
 }
 
 /** Whether the first page was asked for at start-up and not yet taken. */

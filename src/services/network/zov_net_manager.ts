@@ -42,6 +42,13 @@ function textOrEmpty(value: unknown): string {
   return jsonConvert.convert(value, 'String') ?? ''
 }
 
+/** A successful body whose payload holds a long list of entities, that list read in steps (the conversion then takes it as read). */
+async function readLongListsAhead(body: unknown, result: ResultType<unknown>): Promise<unknown> {
+  if (result.kind !== 'one' || !isJsonMap(body) || !isJsonMap(body.data)) return body
+  const data = await jsonConvert.readLongLists(body.data, result.typeName)
+  return data === body.data ? body : { ...body, data }
+}
+
 export class ZovNetManager {
   /** The default headers, in this order; each call copies them. */
   readonly headers: Header = Object.freeze({
@@ -64,7 +71,8 @@ export class ZovNetManager {
       result: Result.raw,
     })
     try {
-      return this._handleBusinessResponse(raw.value, endpoint.result as ResultType<ResultOf<E>>)
+      const value = await readLongListsAhead(raw.value, endpoint.result)
+      return this._handleBusinessResponse(value, endpoint.result as ResultType<ResultOf<E>>)
     } catch (error) {
       throw ApiException.from(error)
     }
