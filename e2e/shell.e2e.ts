@@ -2,7 +2,7 @@
 // of screens against the browser's history, the login entry from the tab bar,
 // the root back guard, and the web screen's refusal of non-web addresses.
 import { test, expect, type Locator, type Page } from './helpers/test'
-import { signInAsMember } from './helpers/session'
+import { getPref, signInAsMember } from './helpers/session'
 import { resetSandbox } from './helpers/sandbox'
 
 /** Every screen that entered the stack, in order, recorded from the first frame on. */
@@ -230,6 +230,9 @@ test.describe('the look of the shell', () => {
     await openShell(page)
     await signInAsMember(page, { userName: 'zhangwei', password: 'Jc123456' })
     await expectStack(page, ['ZovTabsScreen'])
+    // The login is stored after the shell shows; the next start renews only a stored one.
+    await expect.poll(() => getPref(page, 'LOGIN_USERID')).not.toBe('')
+    await expect.poll(() => getPref(page, 'LOGIN_LAST_DATE')).not.toBe('')
     // The renewal at the next start is held until the picture is taken.
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
