@@ -319,16 +319,11 @@ export async function settle(page: Page): Promise<void> {
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
   await page.evaluate(async () => {
     await document.fonts.ready
-    const pending = [...document.images].filter((img) => !img.complete && img.checkVisibility())
-    await Promise.all(
-      pending.map(
-        (img) =>
-          new Promise((done) => {
-            img.addEventListener('load', done, { once: true })
-            img.addEventListener('error', done, { once: true })
-          }),
-      ),
-    )
+    // Read again on every frame: a picture replaced or removed before it loaded fires nothing.
+    // One that never finishes is given up on after a few seconds, so a stuck picture cannot hang the walk.
+    const loading = () => [...document.images].some((img) => img.isConnected && !img.complete && img.checkVisibility())
+    const giveUp = performance.now() + 5_000
+    while (loading() && performance.now() < giveUp) await new Promise((frame) => requestAnimationFrame(frame))
   })
 }
 
