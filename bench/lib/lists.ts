@@ -3,6 +3,8 @@
 // mount element and Pinia keeps the holders by name, so nothing of the
 // benchmark ships in the bundle. The local service answers at once: the
 // network is not what these budgets are about, the main thread is.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { heapAfterGc, phonePage, type PhonePage } from './browser.ts'
 import { idle } from './cold_start.ts'
@@ -257,6 +259,45 @@ export interface BigAnswerFigures {
   kept: number
 }
 
+/** Bytes per write of the enlarged answer: what a link hands the browser at a time. */
+const WIRE_CHUNK = 64 * 1024
+
+/**
+ * A server in front of the service that answers the home list with `rows`
+ * rows, written a network-sized chunk at a time. Playwright's own fulfilment
+ * hands the renderer the whole body as one message, and taking in 5 MB at once
+ * is a long task of the browser's, whatever the page does with it.
+ */
+async function enlargingServer(rows: number): Promise<{ url: string; close(): void }> {
+  const server = createServer(async (req, res) => {
+    const chunks: Buffer[] = []
+    for await (const c of req) chunks.push(c as Buffer)
+    const headers = new Headers()
+    for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string' && !['host', 'content-length'].includes(k)) headers.set(k, v)
+    const answer = await fetch(new URL(req.url!, req.headers['x-bench-origin'] as string), {
+      method: req.method,
+      headers,
+      body: req.method === 'GET' || req.method === 'HEAD' ? undefined : Buffer.concat(chunks),
+    })
+    const body = (await answer.json()) as { data: { DataList: Record<string, unknown>[]; totalRows: number } }
+    const sample = body.data.DataList
+    body.data.DataList = Array.from({ length: rows }, (_, i) => ({ ...sample[i % sample.length], UUID: `BIG${i}`, RNUM: i + 1 }))
+    body.data.totalRows = rows
+    const bytes = Buffer.from(JSON.stringify(body))
+    answer.headers.forEach((v, k) => {
+      if (!['content-length', 'content-encoding', 'transfer-encoding', 'connection', 'keep-alive'].includes(k)) res.setHeader(k, v)
+    })
+    res.writeHead(answer.status)
+    for (let at = 0; at < bytes.length; at += WIRE_CHUNK) {
+      if (!res.write(bytes.subarray(at, at + WIRE_CHUNK))) await new Promise((r) => res.once('drain', r))
+    }
+    res.end()
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close() }
+}
+
 /**
  * The home list, once started, reloaded and answered with `rows` rows (about
  * 215 bytes each) instead of a page of 10: the first frame draws what the
@@ -265,15 +306,15 @@ export interface BigAnswerFigures {
 export async function bigAnswer(browser: Browser, rows = 20_000): Promise<BigAnswerFigures> {
   const phone = await openHome(browser)
   const { page, context } = phone
+  const enlarger = await enlargingServer(rows)
   try {
     await idle(page, 1000, 30_000).catch(() => undefined)
     await page.route('**/exclude/control/getGrid', async (route) => {
-      const answer = await route.fetch()
-      const body = (await answer.json()) as { data: { DataList: Record<string, unknown>[]; totalRows: number } }
-      const sample = body.data.DataList
-      body.data.DataList = Array.from({ length: rows }, (_, i) => ({ ...sample[i % sample.length], UUID: `BIG${i}`, RNUM: i + 1 }))
-      body.data.totalRows = rows
-      await route.fulfill({ response: answer, body: JSON.stringify(body) })
+      const from = new URL(route.request().url())
+      await route.continue({
+        url: `${enlarger.url}${from.pathname}${from.search}`,
+        headers: { ...route.request().headers(), 'x-bench-origin': from.origin },
+      })
     })
     const seen = await page.evaluate(async (rowSelector) => {
       const tasks: number[] = []
@@ -307,5 +348,6 @@ export async function bigAnswer(browser: Browser, rows = 20_000): Promise<BigAns
     return { rows, firstRow: seen.firstRow, drawnInFirstFrame: seen.drawn, longest: seen.longest, kept: seen.kept }
   } finally {
     await context.close()
+    enlarger.close()
   }
 }

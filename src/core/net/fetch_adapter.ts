@@ -20,6 +20,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
+import { workInSteps } from '@/utils/steps'
 import { takeSentRequest } from './sent_requests'
 
 declare module 'axios' {
@@ -52,6 +53,8 @@ const MESSAGE_REDIRECT = '请求被重定向，已拦截'
 
 /** Hops a download may take within its origin before it counts as a loop. */
 const MAX_REDIRECTS = 5
+/** Bytes of a body decoded between two checks of the step's time. */
+const DECODE_SLICE = 64 * 1024
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
 
 /**
@@ -269,17 +272,24 @@ export const fetchAdapter: AxiosAdapter = async (config) => {
   if (config.responseType === 'stream') {
     release()
   } else {
-    const parts: Uint8Array[] = []
+    // Decoded a slice at a time, in steps: a 4 MB body may arrive as one
+    // chunk, and its reads resolve without leaving the task, so decoding as it
+    // comes would still hold the main thread in one long task.
+    const decoder = new TextDecoder('utf-8')
+    const pause = workInSteps()
+    let text = ''
     try {
-      for (let chunk = await nextChunk(); chunk; chunk = await nextChunk()) parts.push(chunk)
+      for (let chunk = await nextChunk(); chunk; chunk = await nextChunk()) {
+        for (let at = 0; at < chunk.length; at += DECODE_SLICE) {
+          text += decoder.decode(chunk.subarray(at, at + DECODE_SLICE), { stream: true })
+          await pause()
+        }
+      }
     } catch (error) {
       release()
       throw error
     }
     outer?.removeEventListener('abort', onOuterAbort)
-    const decoder = new TextDecoder('utf-8')
-    let text = ''
-    for (const part of parts) text += decoder.decode(part, { stream: true })
     response.data = text + decoder.decode()
   }
 

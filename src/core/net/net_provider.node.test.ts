@@ -121,6 +121,16 @@ describe('NetProvider.post', () => {
   })
 })
 
+describe('a large body', () => {
+  it('reads back whole, characters split across the decoding slices included', async () => {
+    // 3-byte characters after one ASCII byte: slice borders fall inside them.
+    const titles = Array.from({ length: 9000 }, (_, i) => `x岚汇通产权${i}`)
+    server.route('envelope/large', (_q, res) => sendJson(res, { code: 'qel-core-201', data: titles.map((t) => ({ WBTITLE: t })) }))
+    const list = await net.post('envelope/large', {}, { result: Result.list(ZovHomeBannerEntity) })
+    expect(list?.map((b) => b.WBTITLE)).toEqual(titles)
+  })
+})
+
 describe('request options', () => {
   it('sends each request with its own headers, even while others are in flight', async () => {
     server.route('echo/headers', (req, res) => void setTimeout(() => sendJson(res, req.headers), 20))
