@@ -100,7 +100,8 @@ function offlineShell(demoFiles: ReadonlySet<string>): PluginOption {
   return VitePWA({
     injectRegister: false,
     registerType: 'prompt',
-    includeManifestIcons: true,
+    // The icons (190 KiB) matter only to an install, which fetches them itself.
+    includeManifestIcons: false,
     manifest: {
       name: '岚汇通',
       short_name: '岚汇通',
