@@ -71,3 +71,34 @@ test('dropdown demo: open, switch, choose, mask and back key', async ({ page }) 
   await expect.poll(() => routes(page)).toEqual(['ZovTabsScreen'])
   expect(errors).toEqual([])
 })
+
+test('dropdown by keyboard: an open panel takes the focus, Escape closes it and gives focus back to its item', async ({ page }) => {
+  await openDemo(page)
+  const screen = top(page)
+  const item = (i: number) => screen.getByTestId(`drop-down-item-${i}`)
+  const mask = screen.getByTestId('drop-down-mask')
+  const focusedInPanel = () => screen.getByTestId('drop-down-panel').evaluate((panel) => panel.contains(document.activeElement))
+
+  await item(0).focus()
+  await page.keyboard.press('Enter')
+  await expect(mask).toBeVisible()
+  await expect.poll(focusedInPanel).toBe(true)
+  // Tab stays inside the open panel.
+  for (let i = 0; i < 12; i++) await page.keyboard.press('Tab')
+  expect(await focusedInPanel()).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(mask).toBeHidden()
+  await expect(item(0)).toBeFocused()
+
+  // Switched to another item's panel, Escape still returns to the item that opened it.
+  await page.keyboard.press('Enter')
+  await expect.poll(focusedInPanel).toBe(true)
+  await item(1).click()
+  await expect(item(1)).toHaveAttribute('aria-expanded', 'true')
+  await expect.poll(focusedInPanel).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(mask).toBeHidden()
+  await expect(item(0)).toBeFocused()
+  // The screen is still there: Escape closed the panel only.
+  expect(await routes(page)).toEqual(['ZovTabsScreen', 'DropDownMenuTestScreen'])
+})

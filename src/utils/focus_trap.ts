@@ -17,6 +17,8 @@ const TABBABLE = [
 export interface FocusTrapOptions {
   /** Runs on Escape while this overlay is on top. */
   onEscape?: () => void
+  /** Where focus goes back to; the element focused when the trap starts by default. */
+  opener?: HTMLElement | null
 }
 
 interface Trap {
@@ -92,7 +94,7 @@ function listen(on: boolean): void {
 
 /** Takes focus into `container` until the returned release is called, which gives it back to the opener. */
 export function trapFocus(container: HTMLElement, options: FocusTrapOptions = {}): () => void {
-  const active = document.activeElement
+  const active = options.opener !== undefined ? options.opener : document.activeElement
   const trap: Trap = {
     container,
     opener: active instanceof HTMLElement && active !== document.body && !container.contains(active) ? active : null,
