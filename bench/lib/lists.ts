@@ -104,8 +104,11 @@ export interface ListFigures {
   nodes: { at200: number; at2000: number }
   /** Frame intervals during the fling, ms. */
   frames: number[]
-  /** Objects (code left out) and heap bytes kept per round trip after the warm-up trips. */
-  roundTrips: { objectsPerTrip: number; bytesPerTrip: number; nodesPerTrip: number; listenersPerTrip: number }
+  /**
+   * Kept per round trip after the warm-up trips: objects and their bytes
+   * (`heapCensus`), and the engine's whole heap, compiled code included.
+   */
+  roundTrips: { objectsPerTrip: number; bytesPerTrip: number; heapPerTrip: number; nodesPerTrip: number; listenersPerTrip: number }
 }
 
 async function domCounters(cdp: CDPSession): Promise<{ nodes: number; jsEventListeners: number }> {
@@ -270,17 +273,18 @@ async function roundTrips(phone: PhonePage): Promise<ListFigures['roundTrips']> 
   }
   for (let i = 0; i < WARM_UP_TRIPS; i++) await trip()
   await settle(page)
-  const objects0 = (await heapCensus(cdp)).objects
+  const census0 = await heapCensus(cdp)
   const heap0 = await heapAfterGc(cdp)
   const dom0 = await domCounters(cdp)
   for (let i = 0; i < MEASURED_TRIPS; i++) await trip()
   await settle(page)
-  const objects1 = (await heapCensus(cdp)).objects
+  const census1 = await heapCensus(cdp)
   const heap1 = await heapAfterGc(cdp)
   const dom1 = await domCounters(cdp)
   return {
-    objectsPerTrip: (objects1 - objects0) / MEASURED_TRIPS,
-    bytesPerTrip: (heap1 - heap0) / MEASURED_TRIPS,
+    objectsPerTrip: (census1.objects - census0.objects) / MEASURED_TRIPS,
+    bytesPerTrip: (census1.bytes - census0.bytes) / MEASURED_TRIPS,
+    heapPerTrip: (heap1 - heap0) / MEASURED_TRIPS,
     nodesPerTrip: (dom1.nodes - dom0.nodes) / MEASURED_TRIPS,
     listenersPerTrip: (dom1.jsEventListeners - dom0.jsEventListeners) / MEASURED_TRIPS,
   }
