@@ -99,13 +99,16 @@ async function appendCost(page: Page, base: number, samples = 5): Promise<Append
 
 export interface ListFigures {
   append: { at20: AppendFigures; at1000: AppendFigures; at2000: AppendFigures }
-  /** Heap per loaded row between 1,000 and 2,000 rows, bytes; the Vue floor's beside it. */
+  /** Heap per loaded row between 1,000 and 2,000 rows (`heapCensus`), bytes; the Vue floor's beside it. */
   heapPerRow: number
   nodes: { at200: number; at2000: number }
   /** Frame intervals during the fling, ms. */
   frames: number[]
-  /** Objects (code left out) and heap bytes kept per round trip after the warm-up trips. */
-  roundTrips: { objectsPerTrip: number; bytesPerTrip: number; nodesPerTrip: number; listenersPerTrip: number }
+  /**
+   * Kept per round trip after the warm-up trips: objects and their bytes
+   * (`heapCensus`), and the engine's whole heap, compiled code included.
+   */
+  roundTrips: { objectsPerTrip: number; bytesPerTrip: number; heapPerTrip: number; nodesPerTrip: number; listenersPerTrip: number }
 }
 
 async function domCounters(cdp: CDPSession): Promise<{ nodes: number; jsEventListeners: number }> {
@@ -122,11 +125,11 @@ async function heapBudget(browser: Browser): Promise<Pick<ListFigures, 'heapPerR
     nodes.at200 = (await domCounters(cdp)).nodes
     await page.evaluate(() => window.__home.loadTo(1000))
     await settle(page)
-    const at1000 = await heapAfterGc(cdp)
+    const at1000 = (await heapCensus(cdp)).bytes
     const rows1000 = await page.evaluate(() => window.__home.count())
     await page.evaluate(() => window.__home.loadTo(2000))
     await settle(page)
-    const at2000 = await heapAfterGc(cdp)
+    const at2000 = (await heapCensus(cdp)).bytes
     const rows2000 = await page.evaluate(() => window.__home.count())
     nodes.at2000 = (await domCounters(cdp)).nodes
     return { heapPerRow: (at2000 - at1000) / (rows2000 - rows1000), nodes }
@@ -135,17 +138,17 @@ async function heapBudget(browser: Browser): Promise<Pick<ListFigures, 'heapPerR
   }
 }
 
-/** The Vue floor's heap per loaded row, between 1,000 and 2,000 rows kept as parsed. */
+/** The Vue floor's heap per loaded row (`heapCensus`), between 1,000 and 2,000 rows kept as parsed. */
 export async function floorHeapPerRow(browser: Browser, url: string): Promise<number> {
   const { context, page, cdp } = await phonePage(browser, { network: false })
   try {
     await page.goto(url)
     await page.locator('[data-testid="home-row"]').first().waitFor({ timeout: 60_000 })
     await page.evaluate(() => window.__floor.loadTo(1000))
-    const at1000 = await heapAfterGc(cdp)
+    const at1000 = (await heapCensus(cdp)).bytes
     const rows1000 = await page.evaluate(() => window.__floor.count())
     await page.evaluate(() => window.__floor.loadTo(2000))
-    const at2000 = await heapAfterGc(cdp)
+    const at2000 = (await heapCensus(cdp)).bytes
     const rows2000 = await page.evaluate(() => window.__floor.count())
     return (at2000 - at1000) / (rows2000 - rows1000)
   } finally {
@@ -179,8 +182,24 @@ async function flingFrames(phone: PhonePage): Promise<number[]> {
   })
 }
 
-/** Live objects of the heap, compiled code and the engine's own bookkeeping left out. */
-async function liveObjects(cdp: CDPSession): Promise<number> {
+export interface HeapCensus {
+  objects: number
+  bytes: number
+}
+
+const COUNTED = new Set(['object', 'closure', 'array', 'string', 'regexp', 'number', 'native', 'concatenated string', 'sliced string', 'symbol', 'bigint'])
+/** Entries of the browser's performance timeline: buffers of its own with a fixed cap (soft navigations, paints, event timings). */
+const TIMELINE = /^(Performance\w*|LargestContentfulPaint|InteractionContentfulPaint|blink::(SoftNavigationContext|LargestContentfulPaintCalculator|TextRecord|ImageRecord))$/
+
+/**
+ * The page's live objects and their own bytes, after garbage collection.
+ * Left out: compiled code and what only it holds (feedback, the literal
+ * boilerplates of allocation sites), the engine's own bookkeeping (its
+ * "system /" natives and the tables of its strong root list, such as the
+ * number-to-text cache) and the browser's performance timeline. All of them
+ * grow as the engine warms up or fill to a cap, whatever the page keeps.
+ */
+export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const chunks: string[] = []
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
@@ -188,16 +207,53 @@ async function liveObjects(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
   const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }
     nodes: number[]
+    edges: number[]
+    strings: string[]
   }
-  const fields = snapshot.snapshot.meta.node_fields
-  const types = snapshot.snapshot.meta.node_types[0]
-  const typeAt = fields.indexOf('type')
-  const counted = new Set(['object', 'closure', 'array', 'string', 'regexp', 'number', 'native', 'concatenated string', 'sliced string', 'symbol', 'bigint'])
-  let n = 0
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) if (counted.has(types[snapshot.nodes[i + typeAt]])) n++
-  return n
+  const { node_fields: nodeFields, node_types: nodeTypes, edge_fields: edgeFields, edge_types: edgeTypes } = snapshot.snapshot.meta
+  const types = nodeTypes[0]
+  const [typeAt, nameAt, sizeAt, edgeCountAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) => nodeFields.indexOf(f))
+  const [edgeTypeAt, toAt] = ['type', 'to_node'].map((f) => edgeFields.indexOf(f))
+  const weak = edgeTypes[0].indexOf('weak')
+  const NF = nodeFields.length
+  const EF = edgeFields.length
+  const count = snapshot.nodes.length / NF
+  const firstEdge = new Uint32Array(count + 1)
+  for (let i = 0, e = 0; i < count; i++) {
+    firstEdge[i] = e
+    e += snapshot.nodes[i * NF + edgeCountAt] * EF
+  }
+  firstEdge[count] = snapshot.edges.length
+  const typeOf = (i: number) => types[snapshot.nodes[i * NF + typeAt]]
+  const nameOf = (i: number) => snapshot.strings[snapshot.nodes[i * NF + nameAt]]
+  // From the snapshot's root, strong edges only, not through code nor the engine's root tables.
+  const seen = new Uint8Array(count)
+  const stack = [0]
+  seen[0] = 1
+  while (stack.length > 0) {
+    const i = stack.pop()!
+    if (typeOf(i) === 'code' || (typeOf(i) === 'synthetic' && nameOf(i) === '(Strong root list)')) continue
+    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += EF) {
+      if (snapshot.edges[e + edgeTypeAt] === weak) continue
+      const to = snapshot.edges[e + toAt] / NF
+      if (!seen[to]) {
+        seen[to] = 1
+        stack.push(to)
+      }
+    }
+  }
+  let objects = 0
+  let bytes = 0
+  for (let i = 0; i < count; i++) {
+    const type = typeOf(i)
+    if (!seen[i] || !COUNTED.has(type)) continue
+    if (type === 'native' && (nameOf(i).startsWith('system /') || TIMELINE.test(nameOf(i)))) continue
+    objects++
+    bytes += snapshot.nodes[i * NF + sizeAt]
+  }
+  return { objects, bytes }
 }
 
 const WARM_UP_TRIPS = 5
@@ -217,17 +273,18 @@ async function roundTrips(phone: PhonePage): Promise<ListFigures['roundTrips']> 
   }
   for (let i = 0; i < WARM_UP_TRIPS; i++) await trip()
   await settle(page)
-  const objects0 = await liveObjects(cdp)
+  const census0 = await heapCensus(cdp)
   const heap0 = await heapAfterGc(cdp)
   const dom0 = await domCounters(cdp)
   for (let i = 0; i < MEASURED_TRIPS; i++) await trip()
   await settle(page)
-  const objects1 = await liveObjects(cdp)
+  const census1 = await heapCensus(cdp)
   const heap1 = await heapAfterGc(cdp)
   const dom1 = await domCounters(cdp)
   return {
-    objectsPerTrip: (objects1 - objects0) / MEASURED_TRIPS,
-    bytesPerTrip: (heap1 - heap0) / MEASURED_TRIPS,
+    objectsPerTrip: (census1.objects - census0.objects) / MEASURED_TRIPS,
+    bytesPerTrip: (census1.bytes - census0.bytes) / MEASURED_TRIPS,
+    heapPerTrip: (heap1 - heap0) / MEASURED_TRIPS,
     nodesPerTrip: (dom1.nodes - dom0.nodes) / MEASURED_TRIPS,
     listenersPerTrip: (dom1.jsEventListeners - dom0.jsEventListeners) / MEASURED_TRIPS,
   }

@@ -104,7 +104,7 @@ export function budgetTable(r: BenchResults): { text: string; passed: boolean } 
   add(
     '3. round trips to a pushed screen after warm-up: ≤ 5 objects and ≤ 1 DOM node kept per trip',
     `${objects.toFixed(1)} objects, ${tripNodes.toFixed(1)} nodes`,
-    `${kib(m(r.lists, (s) => s.roundTrips.bytesPerTrip))} heap per trip`,
+    `${kib(m(r.lists, (s) => s.roundTrips.bytesPerTrip))} of objects per trip`,
     null,
     listed ? objects <= 5 && tripNodes <= 1 : null,
   )
@@ -165,7 +165,7 @@ export function budgetTable(r: BenchResults): { text: string; passed: boolean } 
     const samples = (at: keyof ListFigures['append']) => r.lists.flatMap((s) => s.append[at].answerToFrame).map((n) => n.toFixed(0)).join(' ')
     context.push(
       `Lists (no network throttling, CPU 4×): answer to frame, all samples (ms): at 20 rows ${samples('at20')}; at 1,000 ${samples('at1000')}; at 2,000 ${samples('at2000')}.`,
-      `- round trips per trip after ${5} warm-up trips: ${r.lists.map((s) => `${s.roundTrips.objectsPerTrip.toFixed(1)} objects, ${kib(s.roundTrips.bytesPerTrip)}, ${s.roundTrips.listenersPerTrip.toFixed(1)} listeners`).join('; ')}.`,
+      `- round trips per trip after ${5} warm-up trips: ${r.lists.map((s) => `${s.roundTrips.objectsPerTrip.toFixed(1)} objects of ${kib(s.roundTrips.bytesPerTrip)}, engine heap with compiled code ${kib(s.roundTrips.heapPerTrip)}, ${s.roundTrips.listenersPerTrip.toFixed(1)} listeners`).join('; ')}.`,
     )
   }
   if (has(r.big)) context.push(`- ${bigRows.toLocaleString('en')}-row answer per run: ${r.big.map((b) => `longest task ${ms(b.longest)}, answer to first frame ${ms(b.firstRow)}, ${b.drawnInFirstFrame} drawn, ${b.kept} kept`).join('; ')}.`)

@@ -91,11 +91,23 @@ function defaultOf(f: Field): unknown {
   return f.kind === 'String' || f.kind === 'int' || f.kind === 'double' ? f.def : undefined
 }
 
+/**
+ * A blank of an entity: a plain object holding every key (null). Parsed from
+ * JSON, as a service's row is, its fields live inside the object itself;
+ * an object literal filled key by key keeps most of them in a second store
+ * beside it, which a list of thousands of rows pays for every row.
+ */
+function blankOf(keys: readonly string[]): () => Record<string, unknown> {
+  const text = JSON.stringify(Object.fromEntries(keys.map((k) => [k, null])))
+  return () => JSON.parse(text) as Record<string, unknown>
+}
+
 export function defineEntity<const S extends Record<string, Field>>(name: string, fields: S): EntityDef<EntityOf<S>> {
   type E = EntityOf<S>
   const keys = Object.keys(fields)
+  const blank = blankOf(keys)
   const create = (): E => {
-    const e: Record<string, unknown> = {}
+    const e = blank()
     for (const k of keys) e[k] = defaultOf(fields[k])
     return e as E
   }
@@ -106,7 +118,7 @@ export function defineEntity<const S extends Record<string, Field>>(name: string
     fromJson(json: JsonMap): E {
       if (!isJsonMap(json)) throw new Error(`${name}: not a map`)
       // One pass, fields in table order: a list of thousands of rows reads each row once.
-      const e: Record<string, unknown> = {}
+      const e = blank()
       for (const k of keys) {
         const f = fields[k]
         e[k] = Object.prototype.hasOwnProperty.call(json, k) ? readField(f, json[k], name, k) : defaultOf(f)
