@@ -6,7 +6,7 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { heapAfterGc, phonePage, type PhonePage } from './browser.ts'
+import { cpuIndex, heapAfterGc, phonePage, type PhonePage } from './browser.ts'
 import { idle } from './cold_start.ts'
 
 declare global {
@@ -109,6 +109,8 @@ export interface ListFigures {
    * (`heapCensus`), and the engine's whole heap, compiled code included.
    */
   roundTrips: { objectsPerTrip: number; bytesPerTrip: number; heapPerTrip: number; nodesPerTrip: number; listenersPerTrip: number }
+  /** The CPU speed the list's page got (cpuIndex). */
+  cpu: number
 }
 
 async function domCounters(cdp: CDPSession): Promise<{ nodes: number; jsEventListeners: number }> {
@@ -122,6 +124,8 @@ async function heapBudget(browser: Browser): Promise<Pick<ListFigures, 'heapPerR
     const nodes = { at200: 0, at2000: 0 }
     await page.evaluate(() => window.__home.loadTo(200))
     await settle(page)
+    // Counted after a collection, as at 2,000: rows the window let go of are not drawn nodes.
+    await heapAfterGc(cdp)
     nodes.at200 = (await domCounters(cdp)).nodes
     await page.evaluate(() => window.__home.loadTo(1000))
     await settle(page)
@@ -293,13 +297,14 @@ async function roundTrips(phone: PhonePage): Promise<ListFigures['roundTrips']> 
 export async function listBudgets(browser: Browser): Promise<ListFigures> {
   const phone = await openHome(browser)
   try {
+    const cpu = await cpuIndex(phone.page)
     const trips = await roundTrips(phone)
     const at20 = await appendCost(phone.page, 20)
     const at1000 = await appendCost(phone.page, 1000)
     const at2000 = await appendCost(phone.page, 2000)
     await phone.page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')!.scrollTo(0, 0))
     const frames = await flingFrames(phone)
-    return { append: { at20, at1000, at2000 }, frames, roundTrips: trips, ...(await heapBudget(browser)) }
+    return { append: { at20, at1000, at2000 }, frames, roundTrips: trips, cpu, ...(await heapBudget(browser)) }
   } finally {
     await phone.context.close()
   }

@@ -165,6 +165,7 @@ export function budgetTable(r: BenchResults): { text: string; passed: boolean } 
     const samples = (at: keyof ListFigures['append']) => r.lists.flatMap((s) => s.append[at].answerToFrame).map((n) => n.toFixed(0)).join(' ')
     context.push(
       `Lists (no network throttling, CPU 4×): answer to frame, all samples (ms): at 20 rows ${samples('at20')}; at 1,000 ${samples('at1000')}; at 2,000 ${samples('at2000')}.`,
+      `- fling, frames dropped per run: ${drops.map((d) => `${d.dropped} of ${d.expected}`).join('; ')}; CPU index per run (string loop, iterations/s under 4×): ${r.lists.map((s) => s.cpu).join(', ')}.`,
       `- round trips per trip after ${5} warm-up trips: ${r.lists.map((s) => `${s.roundTrips.objectsPerTrip.toFixed(1)} objects of ${kib(s.roundTrips.bytesPerTrip)}, engine heap with compiled code ${kib(s.roundTrips.heapPerTrip)}, ${s.roundTrips.listenersPerTrip.toFixed(1)} listeners`).join('; ')}.`,
     )
   }

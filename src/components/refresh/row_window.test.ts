@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RowHeights } from './row_window'
+import { MARGIN_PX, OVERSCAN_PX, RowHeights, windowFor } from './row_window'
 
 /** Rows of the given heights, 0 meaning "not drawn yet". */
 function heightsOf(list: number[]): RowHeights {
@@ -46,5 +46,37 @@ describe('RowHeights', () => {
     expect([h.offset(2), h.offset(4)]).toEqual([80, 160])
     h.reset(4)
     expect(h.offset(4)).toBe(480)
+  })
+})
+
+describe('windowFor', () => {
+  const VIEW = 800
+  const rows = (n: number) => heightsOf(new Array(n).fill(100))
+
+  it.each([
+    ['a first window', null, 0, [0, 15]],
+    ['a window the viewport has moved within', [0, 15], 50, [0, 15]],
+    ['a window with fewer than MARGIN_PX left below the viewport', [0, 15], 300, [0, 18]],
+    ['a window with MARGIN_PX left above the viewport', [20, 40], 2600, [20, 40]],
+    ['a window with fewer than MARGIN_PX left above the viewport', [20, 40], 2400, [18, 39]],
+    ['a list grown a page at a time, every row drawn', [0, 100], 0, [0, 15]],
+    ['a window at the list’s end', [85, 100], 9200, [85, 100]],
+  ] as const)('%s', (_, drawn, top, expected) => {
+    expect(windowFor(rows(100), drawn, top, top + VIEW)).toEqual(expected)
+  })
+
+  it('a fling moves the window a few rows at a time, and the rows drawn always reach over the viewport', () => {
+    const h = rows(1000)
+    let drawn = windowFor(h, null, 0, VIEW)
+    let moves = 0
+    for (let top = 0; top <= 3000; top += 60) {
+      const next = windowFor(h, drawn, top, top + VIEW)
+      if (next[0] !== drawn[0] || next[1] !== drawn[1]) moves++
+      drawn = next
+      expect(h.offset(drawn[0])).toBeLessThanOrEqual(Math.max(0, top - MARGIN_PX))
+      expect(h.offset(drawn[1])).toBeGreaterThanOrEqual(top + VIEW + MARGIN_PX)
+      expect(drawn[1] - drawn[0]).toBeLessThanOrEqual(Math.ceil((VIEW + 4 * OVERSCAN_PX) / 100))
+    }
+    expect(moves).toBeLessThanOrEqual(Math.ceil(3000 / (OVERSCAN_PX - MARGIN_PX)))
   })
 })

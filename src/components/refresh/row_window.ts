@@ -9,11 +9,18 @@ export const WINDOW_FROM = 100
 /** Rows are drawn this far beyond the viewport, above and below, when the window moves. */
 export const OVERSCAN_PX = 600
 /**
- * The window moves only once fewer drawn pixels than this are left beyond the
- * viewport: a few rows at a time every so often, instead of one row in most
- * frames of a scroll, each with its own layout.
+ * The window moves once fewer drawn pixels than this are left beyond the
+ * viewport: a row or two every few frames of a fling, each move cheap enough
+ * for its frame, instead of a batch of rows whose frame is late.
  */
-export const MARGIN_PX = 200
+export const MARGIN_PX = 450
+/**
+ * A window that reaches further than OVERSCAN_PX plus this beyond the
+ * viewport is cut back: between two moves a window gathers up to
+ * OVERSCAN_PX − MARGIN_PX behind it, but a list that grew a page at a time
+ * past WINDOW_FROM has every row drawn.
+ */
+export const SLACK_PX = OVERSCAN_PX
 const DEFAULT_ROW_PX = 120
 
 /** Row heights by index and the offsets they add up to. */
@@ -100,6 +107,33 @@ export class RowHeights {
   }
 }
 
+type Drawn = readonly [start: number, end: number]
+
+/**
+ * Whether the drawn rows [start, end) can stay as they are for the viewport
+ * [top, bottom) of the list: they reach MARGIN_PX beyond it (or to the list's
+ * ends), and none lies further than SLACK_PX beyond where a move would draw.
+ */
+function steady(heights: RowHeights, [start, end]: Drawn, top: number, bottom: number): boolean {
+  const n = heights.count
+  return (
+    (start === 0 || heights.offset(start) <= top - MARGIN_PX) &&
+    (end === n || heights.offset(end) >= bottom + MARGIN_PX) &&
+    heights.offset(start + 1) > top - OVERSCAN_PX - SLACK_PX &&
+    heights.offset(end - 1) < bottom + OVERSCAN_PX + SLACK_PX
+  )
+}
+
+/**
+ * The rows to draw for the viewport [top, bottom) of the list: the drawn ones
+ * while they are steady, else those OVERSCAN_PX around it. A window moves a
+ * few rows at a time every so often, never by a row in most frames of a scroll.
+ */
+export function windowFor(heights: RowHeights, drawn: Drawn | null, top: number, bottom: number): [number, number] {
+  if (drawn && steady(heights, drawn, top, bottom)) return [drawn[0], drawn[1]]
+  return heights.range(top - OVERSCAN_PX, bottom + OVERSCAN_PX)
+}
+
 export interface RowWindowOptions {
   rows: () => readonly unknown[]
   /** The element that holds the drawn rows, and only them. */
@@ -120,8 +154,11 @@ export interface RowWindow {
  * list's template would draw the whole list again at every move.
  */
 function pad(el: HTMLElement, top: number | null, bottom: number | null): void {
-  el.style.paddingTop = top === null ? '' : top + 'px'
-  el.style.paddingBottom = bottom === null ? '' : bottom + 'px'
+  const t = top === null ? '' : top + 'px'
+  const b = bottom === null ? '' : bottom + 'px'
+  // Unchanged, it is not written: a write marks the list's layout dirty all the same.
+  if (el.style.paddingTop !== t) el.style.paddingTop = t
+  if (el.style.paddingBottom !== b) el.style.paddingBottom = b
 }
 
 export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowWindow {
@@ -134,6 +171,8 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
   let userScrolled = false
   /** The scroll position the window set last: its scroll event is not the user's. */
   let ownScrollTop = -1
+  /** The row count the padding was last worked out for. */
+  let paddedCount = -1
 
   /**
    * A list that has just grown past WINDOW_FROM is windowed before it is
@@ -160,11 +199,13 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
   heights.reset(rows().length)
   windowAtOnce(rows().length, 0)
 
-  /** Heights of the rows on screen, read from the holder's children. */
-  function measure(el: HTMLElement): void {
+  /** Heights of the rows on screen, read from the holder's children; true when any changed. */
+  function measure(el: HTMLElement): boolean {
     const first = windowed.value ? start.value : 0
     const children = el.children
-    for (let i = 0; i < children.length; i++) heights.set(first + i, children[i].getBoundingClientRect().height)
+    let changed = false
+    for (let i = 0; i < children.length; i++) changed = heights.set(first + i, children[i].getBoundingClientRect().height) || changed
+    return changed
   }
 
   /**
@@ -187,10 +228,6 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     ownScrollTop = sc.scrollTop
   }
 
-  /** Whether the drawn rows reach over the band [top, bottom) of the list, or to its ends. */
-  function covers(top: number, bottom: number, n: number): boolean {
-    return (start.value === 0 || heights.offset(start.value) <= top) && (end.value === n || heights.offset(end.value) >= bottom)
-  }
 
   function update(remeasure: boolean): void {
     const el = holder.value
@@ -202,27 +239,30 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     if (n <= WINDOW_FROM) {
       if (windowed.value) pad(el, null, null)
       windowed.value = false
+      paddedCount = -1
       return
     }
     const box = el.getBoundingClientRect()
     // Hidden (or drawn without layout): keep what is there until it shows.
     if (box.width === 0 && box.height === 0) return
     // A list that grew past WINDOW_FROM a page at a time has every row drawn, so all of them get measured.
-    if (remeasure || !windowed.value) measure(el)
+    const resized = (remeasure || !windowed.value) && measure(el)
     const view = sc.getBoundingClientRect()
     let top = view.top - box.top
     let bottom = view.bottom - box.top
     if (userScrolled && sc.scrollTop !== ownScrollTop) endHeld = sc.scrollHeight - sc.clientHeight - sc.scrollTop <= 1
     userScrolled = false
-    if (windowed.value && !remeasure && covers(top - MARGIN_PX, bottom + MARGIN_PX, n)) return
+    if (windowed.value && !resized && paddedCount === n && steady(heights, [start.value, end.value], top, bottom)) return
     // The rows in sight keep their place on screen however the heights above them were corrected.
     const shift = windowed.value ? shiftInSight(el, box.top, Math.max(0, top)) : 0
     top += shift
     bottom += shift
-    const [s, e] = heights.range(top - OVERSCAN_PX, bottom + OVERSCAN_PX)
+    // Rows just measured do not move a window that still covers the viewport.
+    const [s, e] = windowFor(heights, windowed.value ? [start.value, end.value] : null, top, bottom)
     const moved = !windowed.value || s !== start.value || e !== end.value
     start.value = s
     end.value = e
+    paddedCount = n
     pad(el, heights.offset(s), heights.offset(n) - heights.offset(e))
     if (endHeld && e === n) scrollTo(sc, sc.scrollHeight)
     else if (Math.abs(shift) >= 0.5) scrollTo(sc, sc.scrollTop + shift)
