@@ -9,7 +9,7 @@
 // every visit starts from a fresh start (a reload, which renews the stored
 // session) with the tab shell on top. `prepare` runs after each load, before
 // the visit opens its screen (a test sets its theme there, say).
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { E2E_SANDBOX_ORIGIN } from '../ports'
 import { getPref, setPrefs, signInAsManager, signInAsMember } from './session'
 import { offerUpdate, withdrawUpdate } from './sandbox'
@@ -318,12 +318,13 @@ async function signIn(page: Page, session: SessionKind): Promise<void> {
 export async function settle(page: Page): Promise<void> {
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
   await page.evaluate(async () => {
-    await document.fonts.ready
-    // Read again on every frame: a picture replaced or removed before it loaded fires nothing.
-    // One that never finishes is given up on after a few seconds, so a stuck picture cannot hang the walk.
-    const loading = () => [...document.images].some((img) => img.isConnected && !img.complete && img.checkVisibility())
+    // Bounded, and timed by timers rather than frames: fonts or pictures that
+    // never finish, or frames that stop coming, must not hang the walk.
     const giveUp = performance.now() + 5_000
-    while (loading() && performance.now() < giveUp) await new Promise((frame) => requestAnimationFrame(frame))
+    await Promise.race([document.fonts.ready, new Promise((r) => setTimeout(r, 5_000))])
+    // Read again each time: a picture replaced or removed before it loaded fires nothing.
+    const loading = () => [...document.images].some((img) => img.isConnected && !img.complete && img.checkVisibility())
+    while (loading() && performance.now() < giveUp) await new Promise((r) => setTimeout(r, 16))
   })
 }
 
@@ -353,16 +354,19 @@ export async function walkScreens(
     await expect(page.getByTestId('tabs-screen')).toBeVisible()
     await signIn(page, session)
     for (const visit of group) {
-      await freshStart(page)
-      if (prepare) {
-        await prepare(page)
-        await page.reload()
-      }
-      await expect(page.getByTestId('tabs-screen')).toBeVisible()
-      await visit.open(page)
-      await settle(page)
-      await look(visit)
-      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      // A step per visit: a failure or a time-out names the visit it happened in.
+      await test.step(visit.name, async () => {
+        await freshStart(page)
+        if (prepare) {
+          await prepare(page)
+          await page.reload()
+        }
+        await expect(page.getByTestId('tabs-screen')).toBeVisible()
+        await visit.open(page)
+        await settle(page)
+        await look(visit)
+        await page.unrouteAll({ behavior: 'ignoreErrors' })
+      })
     }
   }
 }
