@@ -252,3 +252,103 @@ describe('MyNavObserver and the store logger', () => {
     expect(JSON.stringify(GlobalVariableManager.CurrentStore)).toBe(before)
   })
 })
+
+/**
+ * A page started again (a reload) on its root guard, under one entry of the
+ * page before it; the history delivers a move only when `deliver` is called,
+ * as a busy phone may take seconds to.
+ */
+class BusyPageWindow extends EventTarget {
+  private readonly list = [
+    { key: 'k0', url: '#/ZovHomeSearchScreen', state: null as unknown, own: false },
+    { key: 'k1', url: '#/ZovTabsScreen', state: { qel: 1, position: 0 } as unknown, own: true },
+    { key: 'k2', url: '#/ZovTabsScreen', state: { qel: 1, position: 1, guard: true } as unknown, own: true },
+  ]
+  index = 2
+  requested = 0
+  leftThePage = false
+  private held: (() => void)[] = []
+
+  readonly history = {
+    state: undefined as unknown,
+    pushState: (state: unknown, _: string, url: string) => {
+      this.list.splice(this.index + 1, Infinity, { key: `k${this.list.length}`, url, state, own: true })
+      this.index += 1
+    },
+    replaceState: (state: unknown, _: string, url: string) => {
+      this.list[this.index] = { ...this.list[this.index]!, url, state }
+    },
+    go: (delta: number) => this.hold(() => this.moveTo(this.index + delta)),
+    back: () => this.history.go(-1),
+  }
+
+  readonly navigation = {
+    entries: () => this.list.map((e, index) => ({ key: e.key, index, sameDocument: e.own })),
+    traverseTo: (key: string) => {
+      let done!: () => void
+      const finished = new Promise<void>((r) => (done = r))
+      this.hold(() => {
+        this.moveTo(this.list.findIndex((e) => e.key === key))
+        done()
+      })
+      return { committed: finished, finished }
+    },
+  }
+
+  constructor() {
+    super()
+    Object.defineProperty(this.history, 'state', { get: () => this.list[this.index]!.state })
+    Object.defineProperty(this.navigation, 'currentEntry', { get: () => this.navigation.entries()[this.index] })
+  }
+
+  get location() {
+    const url = this.list[this.index]!.url
+    return { hash: url, href: 'http://app.test/' + url }
+  }
+
+  deliver(): void {
+    for (const move of this.held.splice(0)) move()
+  }
+
+  private hold(move: () => void): void {
+    this.requested += 1
+    this.held.push(move)
+  }
+
+  private moveTo(index: number): void {
+    const entry = this.list[index]
+    if (!entry || index === this.index) return
+    if (!entry.own) {
+      this.leftThePage = true
+      return
+    }
+    this.index = index
+    this.dispatchEvent(new PopStateEvent('popstate', { state: entry.state }))
+  }
+}
+
+describe('unwinding the stack while the history is slow to move', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('asks for the move once, however late it comes, and never steps back onto the page before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const win = new BusyPageWindow()
+    const nav = new AppNavigator({ routes, window: win as unknown as Window })
+    await nav.router.push(nav.history.location)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(nav.history.position).toBe(1)
+
+    const going = nav.go({ name: 'ZovTabsScreen' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(win.requested).toBe(1)
+    win.deliver()
+    await vi.advanceTimersByTimeAsync(0)
+    await going
+    win.deliver()
+    expect(win.leftThePage).toBe(false)
+    expect(win.index).toBe(1)
+    expect(nav.history.position).toBe(0)
+    expect(nav.entries.value.map((e) => e.name)).toEqual(['ZovTabsScreen'])
+    nav.destroy()
+  })
+})

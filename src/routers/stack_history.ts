@@ -103,11 +103,37 @@ export class StackHistory implements RouterHistory {
     this.endSilent()
     let resolve!: () => void
     const done = new Promise<void>((r) => (resolve = r))
-    // A move past either end fires nothing; do not wait for ever.
+    const nav = this.win.navigation as Navigation | undefined
+    const key = nav ? StackHistory.keyWithin(nav, delta) : undefined
+    if (nav && key !== undefined) {
+      // To one entry by its key: a traversal the browser is slow to deliver is
+      // never sent twice, frames' entries are not counted, and no move leaves
+      // this page's own entries (one more step back would load the previous page).
+      const silent = { resolve, timer: setTimeout(() => this.endSilent(), SETTLE_TIMEOUT_MS), done }
+      this.silent = silent
+      const { committed, finished } = nav.traverseTo(key)
+      // A move to where it already is fires nothing; after a task, any popstate has come.
+      const ended = () => setTimeout(() => this.silent === silent && this.endSilent(), 0)
+      committed?.catch(ended)
+      finished?.then(ended, ended)
+      return done
+    }
+    // Without the Navigation API: a move past either end fires nothing; do not wait for ever.
     const timer = setTimeout(() => this.endSilent(), 1000)
     this.silent = { resolve, timer, done }
     this.win.history.go(delta)
     return done
+  }
+
+  /** The key of the entry `delta` steps away, stopping at the last entry of this page. */
+  private static keyWithin(nav: Navigation, delta: number): string | undefined {
+    const current = nav.currentEntry
+    if (!current || typeof nav.traverseTo !== 'function') return undefined
+    const entries = nav.entries()
+    const step = Math.sign(delta)
+    let index = current.index
+    for (let left = Math.abs(delta); left > 0 && entries[index + step]?.sameDocument; left--) index += step
+    return entries[index]?.key
   }
 
   /** Resolves once no silent move is under way (the router undoing a refused traversal, say). */
