@@ -162,6 +162,20 @@ describe('AppNavigator', () => {
     await expect(pending).resolves.toBeUndefined()
   })
 
+  it('the first screen alone hands over to the shell in place; any later reset slides the shell in', async () => {
+    await NavHelper.goNamed()
+    await settle()
+    expect(navigator.lastOperation.value).toBe('none')
+    void NavHelper.pushNamed('ZovMineScreen')
+    await settle()
+    await NavHelper.goNamed()
+    await settle()
+    expect(navigator.lastOperation.value).toBe('replace')
+    await NavHelper.goNamed()
+    await settle()
+    expect([names(), navigator.lastOperation.value]).toEqual([['ZovTabsScreen'], 'replace'])
+  })
+
   it('an unknown name or location shows the error page', async () => {
     void NavHelper.pushNamed('NoSuchScreen')
     await settle()

@@ -76,6 +76,8 @@ export class AppNavigator {
   private readonly observers: NavigatorObserver[]
   private readonly ops = new Map<number, PendingOp>()
   private nextOpId = 1
+  /** Key of the run's first screen. */
+  private firstKey: number | undefined
 
   constructor(options: AppNavigatorOptions) {
     this.history = new StackHistory(options.window)
@@ -261,6 +263,7 @@ export class AppNavigator {
   private pushEntry(entry: StackEntry): void {
     const previous = this.top
     // The first screen of a run appears without sliding in.
+    if (!previous && this.firstKey === undefined) this.firstKey = entry.key
     this.set([...this.entries.value, entry], previous ? 'push' : 'none')
     this.notify((o) => o.didPush(navRouteOf(entry), previous && navRouteOf(previous)))
   }
@@ -279,7 +282,10 @@ export class AppNavigator {
 
   private resetTo(entry: StackEntry): void {
     const old = [...this.entries.value].reverse()
-    this.set([entry], 'replace')
+    // The run's first screen (the splash) hands over in place: its successor is
+    // the first screen the user works with, and sliding it in only delays it.
+    const handOver = old.length === 1 && old[0].key === this.firstKey
+    this.set([entry], handOver ? 'none' : 'replace')
     for (const [i, e] of old.entries()) {
       const under = old[i + 1]
       this.notify((o) => o.didRemove(navRouteOf(e), under && navRouteOf(under)))
