@@ -296,7 +296,8 @@ class BusyPageWindow extends EventTarget {
     back: () => this.history.go(-1),
   }
 
-  readonly navigation = {
+  readonly document = { querySelector: () => null }
+  readonly navigation: { entries(): unknown[]; traverseTo(key: string): unknown } | undefined = {
     entries: () => this.list.map((e, index) => ({ key: e.key, index, sameDocument: e.own })),
     traverseTo: (key: string) => {
       let done!: () => void
@@ -309,10 +310,11 @@ class BusyPageWindow extends EventTarget {
     },
   }
 
-  constructor() {
+  constructor(navigationApi: boolean) {
     super()
     Object.defineProperty(this.history, 'state', { get: () => this.list[this.index]!.state })
-    Object.defineProperty(this.navigation, 'currentEntry', { get: () => this.navigation.entries()[this.index] })
+    if (!navigationApi) this.navigation = undefined
+    else Object.defineProperty(this.navigation, 'currentEntry', { get: () => this.navigation?.entries()[this.index] })
   }
 
   get location() {
@@ -344,9 +346,12 @@ class BusyPageWindow extends EventTarget {
 describe('unwinding the stack while the history is slow to move', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('asks for the move once, however late it comes, and never steps back onto the page before', async () => {
+  it.each([
+    ['by the Navigation API', true],
+    ['by history.go (no Navigation API, no frame on the page)', false],
+  ])('asks for the move once %s, however late it comes, and never steps back onto the page before', async (_way, navigationApi) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const win = new BusyPageWindow()
+    const win = new BusyPageWindow(navigationApi)
     const nav = new AppNavigator({ routes, window: win as unknown as Window })
     await nav.router.push(nav.history.location)
     await vi.advanceTimersByTimeAsync(0)

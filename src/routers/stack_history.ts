@@ -27,7 +27,7 @@ export class StackHistory implements RouterHistory {
   private entry: EntryState
   private readonly listeners = new Set<NavigationCallback>()
   private readonly interceptors = new Set<BackInterceptor>()
-  private silent: { resolve: () => void; timer: ReturnType<typeof setTimeout>; done: Promise<void> } | undefined
+  private silent: { resolve: () => void; timer: ReturnType<typeof setTimeout> | undefined; done: Promise<void> } | undefined
   private programmaticBacks = 0
   private opId: number | undefined
   /** A traversal handed to the router and not settled yet; later ones wait for it. */
@@ -118,9 +118,15 @@ export class StackHistory implements RouterHistory {
       finished?.then(ended, ended)
       return done
     }
-    // Without the Navigation API: a move past either end fires nothing; do not wait for ever.
-    const timer = setTimeout(() => this.endSilent(), 1000)
-    this.silent = { resolve, timer, done }
+    // Without the Navigation API: a move past either end, or one taken by a
+    // frame's entries, fires nothing here; do not wait for ever. With no frame
+    // on the page the move is only late, and asking again would overshoot.
+    const silent: NonNullable<StackHistory['silent']> = { resolve, timer: undefined, done }
+    silent.timer = setTimeout(() => {
+      if (this.win.document.querySelector('iframe')) this.endSilent()
+      else silent.timer = setTimeout(() => this.endSilent(), SETTLE_TIMEOUT_MS - 1000)
+    }, 1000)
+    this.silent = silent
     this.win.history.go(delta)
     return done
   }
