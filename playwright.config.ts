@@ -42,6 +42,9 @@ export default defineConfig({
     isMobile: true,
     locale: 'zh-CN',
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}/`,
+    // A stuck click or load fails on its own within a minute instead of using up a long test's whole time.
+    actionTimeout: 60_000,
+    navigationTimeout: 60_000,
     launchOptions: {
       executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
