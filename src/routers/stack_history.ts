@@ -109,13 +109,15 @@ export class StackHistory implements RouterHistory {
       // To one entry by its key: a traversal the browser is slow to deliver is
       // never sent twice, frames' entries are not counted, and no move leaves
       // this page's own entries (one more step back would load the previous page).
+      if (key === nav.currentEntry?.key) return Promise.resolve()
       const silent = { resolve, timer: setTimeout(() => this.endSilent(), SETTLE_TIMEOUT_MS), done }
       this.silent = silent
       const { committed, finished } = nav.traverseTo(key)
-      // A move to where it already is fires nothing; after a task, any popstate has come.
-      const ended = () => setTimeout(() => this.silent === silent && this.endSilent(), 0)
-      committed?.catch(ended)
-      finished?.then(ended, ended)
+      // Its popstate ends the move; the promises settle before it comes, so
+      // only a move that failed (another navigation came first) ends here.
+      const failed = () => setTimeout(() => this.silent === silent && this.endSilent(), 0)
+      committed?.catch(failed)
+      finished?.catch(failed)
       return done
     }
     // Without the Navigation API: a move past either end, or one taken by a
