@@ -63,7 +63,7 @@ run('unit and component tests', 'npx', [
 if (!countVitest('test-results/vitest.json')) failedSteps.push('vitest report missing')
 // A test build: the sandbox holds the default keys, which a shipped build must not take.
 run('production build', 'npx', ['vite', 'build'], { QEL_ALLOW_DEFAULT_KEYS: '1' })
-const { dist: e2eDist } = e2eSlot()
+const { dist: e2eDist, results: e2eResults } = e2eSlot()
 run('end-to-end build', 'npx', ['vite', 'build', '--outDir', e2eDist, '--emptyOutDir'], e2eBuildEnv())
 
 let chromium
@@ -76,7 +76,7 @@ try {
 }
 if (chromium && !failedSteps.includes('better-sqlite3') && existsSync(`${e2eDist}/index.html`)) {
   run('end-to-end tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium })
-  if (!countPlaywright('test-results/playwright.json')) failedSteps.push('playwright report missing')
+  if (!countPlaywright(`${e2eResults}/playwright.json`)) failedSteps.push('playwright report missing')
 }
 
 if (failedSteps.length) console.log(`\nfailed steps: ${failedSteps.join(', ')}`)
