@@ -228,7 +228,6 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     ownScrollTop = sc.scrollTop
   }
 
-
   function update(remeasure: boolean): void {
     const el = holder.value
     const sc = scroller()
