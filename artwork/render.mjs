@@ -1,7 +1,11 @@
 // Renders every drawing under artwork/svg/ to public/assets/ as PNG, at the
 // scale its root element names (data-scale, default 3), with Chromium.
 // Run: npm run artwork  (CHROMIUM_PATH names another browser)
+// Chromium writes its screenshots with light compression; with zopflipng on
+// the PATH each picture is stored again, pixel for pixel the same, in about
+// half the bytes, which every phone's link then carries less of.
 import { readdir, readFile, mkdir } from 'node:fs/promises'
+import { execFileSync } from 'node:child_process'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -36,6 +40,17 @@ async function pageFor(scale) {
   return contexts.get(scale)
 }
 
+function recompressor() {
+  try {
+    execFileSync('zopflipng', ['-h'], { stdio: 'ignore' })
+    return (file) => execFileSync('zopflipng', ['-m', '-y', file, file], { stdio: 'ignore' })
+  } catch {
+    console.warn('zopflipng not found: pictures are stored as Chromium wrote them')
+    return () => {}
+  }
+}
+const recompress = recompressor()
+
 let count = 0
 try {
   for await (const file of svgFiles(sourceDir)) {
@@ -50,6 +65,7 @@ try {
     const out = join(targetDir, relative(sourceDir, file).replace(/\.svg$/, '.png'))
     await mkdir(dirname(out), { recursive: true })
     await page.locator('svg').first().screenshot({ path: out, omitBackground: true })
+    recompress(out)
     count += 1
   }
 } finally {
