@@ -11,6 +11,7 @@ import { earlyHomeScript } from './src/features/home/early_home_request.ts'
 import { contentSecurityPolicy } from './build/csp_plugin.ts'
 import { refuseDefaultKeys } from './build/key_settings_plugin.ts'
 import { collectDemoFiles } from './build/demo_files.ts'
+import { screenChunks } from './build/screen_chunks.ts'
 import { themeBeforePaintScript } from './src/config/theme/theme_names.ts'
 import { PICTURE_CACHE } from './src/app/picture_cache.ts'
 
@@ -120,8 +121,9 @@ function offlineShell(demoFiles: ReadonlySet<string>): PluginOption {
       ],
     },
     workbox: {
-      // Pictures are kept as they are used, but a start without a network draws the failed list's own at once.
-      globPatterns: ['**/*.{js,css,html,svg,woff2}', 'assets/images/common/empty/*.png'],
+      // Pictures and the icon font (which the first screen does not draw) are kept as they are used,
+      // but a start without a network draws the failed list's own pictures at once.
+      globPatterns: ['**/*.{js,css,html,svg}', 'assets/images/common/empty/*.png'],
       manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !demoFiles.has(e.url)), warnings: [] })],
       // One file, whose listeners are in place when it is first evaluated.
       inlineWorkboxRuntime: true,
@@ -132,6 +134,11 @@ function offlineShell(demoFiles: ReadonlySet<string>): PluginOption {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/.+\.png$/.test(url.pathname),
           handler: 'CacheFirst',
           options: { cacheName: PICTURE_CACHE, expiration: { maxEntries: 200 } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.woff2$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'qel-fonts', expiration: { maxEntries: 4 } },
         },
       ],
       skipWaiting: false,
@@ -160,6 +167,7 @@ export default defineConfig(({ mode }) => {
       ownAxiosAdapterOnly(),
       earlyHomeRequest(settings.addresses[settings.flavor].serverRoot),
       themeBeforePaint(),
+      screenChunks(),
       collectDemoFiles(demoFiles),
       offlineShell(demoFiles),
       // Last: it hashes the inline scripts of the finished page.
