@@ -139,6 +139,19 @@ export async function idle(page: Page, quietMs = 2000, maxMs = 30_000): Promise<
   }
 }
 
+/**
+ * Polls by plain evaluation. Playwright's own waiting (waitForFunction,
+ * locators) injects its 330 KB helper script into the page, whose heap the
+ * figures would then count (about 0.6 MiB after load).
+ */
+async function firstRowSeen(page: Page, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (!(await page.evaluate(() => window.__bench.firstRow > 0))) {
+    if (Date.now() > deadline) throw new Error('no first row within a minute')
+    await page.waitForTimeout(100)
+  }
+}
+
 const overlap = (t: { start: number; end: number }, from: number, to: number) => Math.max(0, Math.min(t.end, to) - Math.max(t.start, from))
 
 export async function coldStart(browser: Browser, url: string): Promise<StartFigures> {
@@ -147,7 +160,7 @@ export async function coldStart(browser: Browser, url: string): Promise<StartFig
     const bytes = countBytes(cdp)
     await page.addInitScript(observe, ROW_SELECTOR)
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__bench.firstRow > 0, undefined, { timeout: 60_000, polling: 100 })
+    await firstRowSeen(page)
     await idle(page)
     const seen = await page.evaluate(() => {
       const b = window.__bench
