@@ -2,7 +2,7 @@
 // Every row keeps the height it had when last drawn (an average until then),
 // and padding above and below the drawn rows stands in for the others, so the
 // scroll height and the scroll bar stay as if every row were there.
-import { onBeforeUnmount, onMounted, onUpdated, ref, watch, type Ref } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted, onUpdated, ref, watch, type Ref } from 'vue'
 
 /** Lists of up to this many rows are drawn whole. */
 export const WINDOW_FROM = 100
@@ -297,11 +297,14 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
 
   /** A step of the window (stepFor), taken in a task of its own after the frame, at most one a frame. */
   let stepTimer: ReturnType<typeof setTimeout> | undefined
+  /** Whether a step was taken since the last frame. */
+  let stepped = false
   function stepSoon(): void {
-    if (stepTimer === undefined) stepTimer = setTimeout(step)
+    if (stepTimer === undefined && !stepped) stepTimer = setTimeout(step)
   }
   function step(): void {
     stepTimer = undefined
+    stepped = true
     const el = holder.value
     const sc = scroller()
     const n = rows().length
@@ -320,7 +323,11 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     start.value = s
     end.value = e
     pad(el, heights.offset(s), heights.offset(n) - heights.offset(e))
-    schedule(true)
+    // Drawn, laid out and measured in this task as well: the frame that shows the row only paints it.
+    void nextTick(() => {
+      update(true)
+      schedule()
+    })
   }
 
   let frame = 0
@@ -331,6 +338,7 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     if (frame || typeof requestAnimationFrame !== 'function') return
     frame = requestAnimationFrame(() => {
       frame = 0
+      stepped = false
       const again = remeasure
       remeasure = false
       update(again)
