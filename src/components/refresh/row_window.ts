@@ -10,9 +10,10 @@ export const WINDOW_FROM = 100
 export const OVERSCAN_PX = 600
 /**
  * Once fewer drawn pixels than this are left beyond the viewport, the window
- * takes one more row on that side, in a task after the frame: a frame that
- * draws a new row has no script of its own to run, and a fling gets a row
- * every other frame or so instead of a batch of rows whose frame is late.
+ * takes one more row on that side, in a task after the frame that draws,
+ * lays out and measures it: the frame that shows the row only paints it, and
+ * a fling gets a row every other frame or so instead of a batch of rows whose
+ * frame is late.
  */
 export const MARGIN_PX = 450
 /**
