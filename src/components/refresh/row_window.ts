@@ -237,12 +237,15 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
    * padding above them put them.
    */
   function shiftInSight(el: HTMLElement, boxTop: number, top: number): number {
+    const i = inSight(el, boxTop, top)
+    return i < 0 ? 0 : heights.offset(start.value + i) - (el.children[i].getBoundingClientRect().top - boxTop)
+  }
+
+  /** The first of the holder's children that reaches into the band [top, …) of the list, or −1. */
+  function inSight(el: HTMLElement, boxTop: number, top: number): number {
     const children = el.children
-    for (let i = 0; i < children.length; i++) {
-      const r = children[i].getBoundingClientRect()
-      if (r.bottom - boxTop > top) return heights.offset(start.value + i) - (r.top - boxTop)
-    }
-    return 0
+    for (let i = 0; i < children.length; i++) if (children[i].getBoundingClientRect().bottom - boxTop > top) return i
+    return -1
   }
 
   function scrollTo(sc: HTMLElement, y: number): void {
@@ -321,11 +324,17 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     if (!reaches(heights, drawn, top, bottom, SHORT_PX)) return schedule()
     const [s, e] = stepFor(heights, drawn, top, bottom)
     if (s === drawn[0] && e === drawn[1]) return
+    // A row drawn above at other than the height it stood in with moves the rows below it: the scroller follows them.
+    const anchor = s < drawn[0] ? inSight(el, box.top, Math.max(0, top)) : -1
+    const anchorTop = anchor < 0 ? 0 : el.children[anchor].getBoundingClientRect().top
     start.value = s
     end.value = e
     pad(el, heights.offset(s), heights.offset(n) - heights.offset(e))
     // Drawn, laid out and measured in this task as well: the frame that shows the row only paints it.
     void nextTick(() => {
+      const moved = anchor < 0 ? null : el.children[anchor + drawn[0] - s]
+      const by = moved ? moved.getBoundingClientRect().top - anchorTop : 0
+      if (Math.abs(by) >= 0.5) scrollTo(sc, sc.scrollTop + by)
       update(true)
       schedule()
     })
