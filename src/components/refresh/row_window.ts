@@ -2,23 +2,29 @@
 // Every row keeps the height it had when last drawn (an average until then),
 // and padding above and below the drawn rows stands in for the others, so the
 // scroll height and the scroll bar stay as if every row were there.
-import { onBeforeUnmount, onMounted, onUpdated, ref, watch, type Ref } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted, onUpdated, ref, watch, type Ref } from 'vue'
 
 /** Lists of up to this many rows are drawn whole. */
 export const WINDOW_FROM = 100
 /** Rows are drawn this far beyond the viewport, above and below, when the window moves. */
 export const OVERSCAN_PX = 600
 /**
- * The window moves once fewer drawn pixels than this are left beyond the
- * viewport: a row or two every few frames of a fling, each move cheap enough
- * for its frame, instead of a batch of rows whose frame is late.
+ * Once fewer drawn pixels than this are left beyond the viewport, the window
+ * takes one more row on that side, in a task after the frame that draws,
+ * lays out and measures it: the frame that shows the row only paints it, and
+ * a fling gets a row every other frame or so instead of a batch of rows whose
+ * frame is late.
  */
 export const MARGIN_PX = 450
 /**
+ * With fewer drawn pixels than this left beyond the viewport (a fling faster
+ * than a row a frame), the window moves in the frame, as far as it needs.
+ */
+export const SHORT_PX = 200
+/**
  * A window that reaches further than OVERSCAN_PX plus this beyond the
- * viewport is cut back: between two moves a window gathers up to
- * OVERSCAN_PX − MARGIN_PX behind it, but a list that grew a page at a time
- * past WINDOW_FROM has every row drawn.
+ * viewport is cut back: a list that grew a page at a time past WINDOW_FROM
+ * has every row drawn.
  */
 export const SLACK_PX = OVERSCAN_PX
 const DEFAULT_ROW_PX = 120
@@ -109,29 +115,45 @@ export class RowHeights {
 
 type Drawn = readonly [start: number, end: number]
 
-/**
- * Whether the drawn rows [start, end) can stay as they are for the viewport
- * [top, bottom) of the list: they reach MARGIN_PX beyond it (or to the list's
- * ends), and none lies further than SLACK_PX beyond where a move would draw.
- */
-function steady(heights: RowHeights, [start, end]: Drawn, top: number, bottom: number): boolean {
-  const n = heights.count
-  return (
-    (start === 0 || heights.offset(start) <= top - MARGIN_PX) &&
-    (end === n || heights.offset(end) >= bottom + MARGIN_PX) &&
-    heights.offset(start + 1) > top - OVERSCAN_PX - SLACK_PX &&
-    heights.offset(end - 1) < bottom + OVERSCAN_PX + SLACK_PX
-  )
+/** Whether the drawn rows reach `px` beyond the viewport [top, bottom) on both sides, or to the list's ends. */
+function reaches(heights: RowHeights, [start, end]: Drawn, top: number, bottom: number, px: number): boolean {
+  return (start === 0 || heights.offset(start) <= top - px) && (end === heights.count || heights.offset(end) >= bottom + px)
+}
+
+/** Whether no drawn row lies further than SLACK_PX beyond where a move would draw. */
+function bounded(heights: RowHeights, [start, end]: Drawn, top: number, bottom: number): boolean {
+  return heights.offset(start + 1) > top - OVERSCAN_PX - SLACK_PX && heights.offset(end - 1) < bottom + OVERSCAN_PX + SLACK_PX
+}
+
+/** Whether the drawn rows [start, end) can stay as they are for the viewport [top, bottom) of the list, with no step to take. */
+export function steady(heights: RowHeights, drawn: Drawn, top: number, bottom: number): boolean {
+  return reaches(heights, drawn, top, bottom, MARGIN_PX) && bounded(heights, drawn, top, bottom)
 }
 
 /**
- * The rows to draw for the viewport [top, bottom) of the list: the drawn ones
- * while they are steady, else those OVERSCAN_PX around it. A window moves a
- * few rows at a time every so often, never by a row in most frames of a scroll.
+ * The rows to draw for the viewport [top, bottom) of the list in this frame:
+ * the drawn ones while they reach SHORT_PX beyond it (steps bring them back to
+ * MARGIN_PX), else those OVERSCAN_PX around it.
  */
 export function windowFor(heights: RowHeights, drawn: Drawn | null, top: number, bottom: number): [number, number] {
-  if (drawn && steady(heights, drawn, top, bottom)) return [drawn[0], drawn[1]]
+  if (drawn && reaches(heights, drawn, top, bottom, SHORT_PX) && bounded(heights, drawn, top, bottom)) return [drawn[0], drawn[1]]
   return heights.range(top - OVERSCAN_PX, bottom + OVERSCAN_PX)
+}
+
+/**
+ * One step of the window towards the viewport [top, bottom): a row more on a
+ * side with fewer than MARGIN_PX drawn beyond it (below first), and the rows
+ * that lie wholly OVERSCAN_PX beyond it let go.
+ */
+export function stepFor(heights: RowHeights, [start, end]: Drawn, top: number, bottom: number): [number, number] {
+  const n = heights.count
+  let s = start
+  let e = end
+  if (e < n && heights.offset(e) < bottom + MARGIN_PX) e++
+  else if (s > 0 && heights.offset(s) > top - MARGIN_PX) s--
+  while (s < e - 1 && heights.offset(s + 1) <= top - OVERSCAN_PX) s++
+  while (e - 1 > s && heights.offset(e - 1) >= bottom + OVERSCAN_PX) e--
+  return [s, e]
 }
 
 export interface RowWindowOptions {
@@ -215,12 +237,15 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
    * padding above them put them.
    */
   function shiftInSight(el: HTMLElement, boxTop: number, top: number): number {
+    const i = inSight(el, boxTop, top)
+    return i < 0 ? 0 : heights.offset(start.value + i) - (el.children[i].getBoundingClientRect().top - boxTop)
+  }
+
+  /** The first of the holder's children that reaches into the band [top, …) of the list, or −1. */
+  function inSight(el: HTMLElement, boxTop: number, top: number): number {
     const children = el.children
-    for (let i = 0; i < children.length; i++) {
-      const r = children[i].getBoundingClientRect()
-      if (r.bottom - boxTop > top) return heights.offset(start.value + i) - (r.top - boxTop)
-    }
-    return 0
+    for (let i = 0; i < children.length; i++) if (children[i].getBoundingClientRect().bottom - boxTop > top) return i
+    return -1
   }
 
   function scrollTo(sc: HTMLElement, y: number): void {
@@ -251,7 +276,10 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     let bottom = view.bottom - box.top
     if (userScrolled && sc.scrollTop !== ownScrollTop) endHeld = sc.scrollHeight - sc.clientHeight - sc.scrollTop <= 1
     userScrolled = false
-    if (windowed.value && !resized && paddedCount === n && steady(heights, [start.value, end.value], top, bottom)) return
+    if (windowed.value && !resized && paddedCount === n) {
+      if (steady(heights, [start.value, end.value], top, bottom)) return
+      if (reaches(heights, [start.value, end.value], top, bottom, SHORT_PX)) return stepSoon()
+    }
     // The rows in sight keep their place on screen however the heights above them were corrected.
     const shift = windowed.value ? shiftInSight(el, box.top, Math.max(0, top)) : 0
     top += shift
@@ -268,6 +296,48 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     windowed.value = true
     // Only the rows redraw, not the list around them: measure them once drawn.
     if (moved) schedule(true)
+    else if (!steady(heights, [s, e], top, bottom)) stepSoon()
+  }
+
+  /** A step of the window (stepFor), taken in a task of its own after the frame, at most one a frame. */
+  let stepTimer: ReturnType<typeof setTimeout> | undefined
+  /** Whether a step was taken since the last frame. */
+  let stepped = false
+  function stepSoon(): void {
+    if (stepTimer === undefined && !stepped) stepTimer = setTimeout(step)
+  }
+  function step(): void {
+    stepTimer = undefined
+    stepped = true
+    const el = holder.value
+    const sc = scroller()
+    const n = rows().length
+    if (!el || !sc || !windowed.value || paddedCount !== n || heights.count !== n) return
+    const box = el.getBoundingClientRect()
+    if (box.width === 0 && box.height === 0) return
+    const view = sc.getBoundingClientRect()
+    const top = view.top - box.top
+    const bottom = view.bottom - box.top
+    const drawn = [start.value, end.value] as const
+    if (steady(heights, drawn, top, bottom)) return
+    // Scrolled on further than a step reaches: the frame moves the window.
+    if (!reaches(heights, drawn, top, bottom, SHORT_PX)) return schedule()
+    const [s, e] = stepFor(heights, drawn, top, bottom)
+    if (s === drawn[0] && e === drawn[1]) return
+    // A row drawn above at other than the height it stood in with moves the rows below it: the scroller follows them.
+    const anchor = s < drawn[0] ? inSight(el, box.top, Math.max(0, top)) : -1
+    const anchorTop = anchor < 0 ? 0 : el.children[anchor].getBoundingClientRect().top
+    start.value = s
+    end.value = e
+    pad(el, heights.offset(s), heights.offset(n) - heights.offset(e))
+    // Drawn, laid out and measured in this task as well: the frame that shows the row only paints it.
+    void nextTick(() => {
+      const moved = anchor < 0 ? null : el.children[anchor + drawn[0] - s]
+      const by = moved ? moved.getBoundingClientRect().top - anchorTop : 0
+      if (Math.abs(by) >= 0.5) scrollTo(sc, sc.scrollTop + by)
+      update(true)
+      schedule()
+    })
   }
 
   let frame = 0
@@ -278,6 +348,7 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
     if (frame || typeof requestAnimationFrame !== 'function') return
     frame = requestAnimationFrame(() => {
       frame = 0
+      stepped = false
       const again = remeasure
       remeasure = false
       update(again)
@@ -313,6 +384,7 @@ export function useRowWindow({ rows, holder, scroller }: RowWindowOptions): RowW
   })
   onBeforeUnmount(() => {
     if (frame) cancelAnimationFrame(frame)
+    clearTimeout(stepTimer)
     observedScroller?.removeEventListener('scroll', onScroll)
     observer?.disconnect()
   })
