@@ -45,7 +45,15 @@ function prune(root: Root, usedElsewhere: string): void {
   reads(usedElsewhere).forEach((n) => used.add(n))
   for (let queue = [...used]; queue.length > 0; ) {
     const next: string[] = []
-    for (const name of queue) for (const d of defined.get(name) ?? []) for (const n of reads(d.value)) if (!used.has(n)) (used.add(n), next.push(n))
+    for (const name of queue) {
+      for (const d of defined.get(name) ?? []) {
+        for (const n of reads(d.value)) {
+          if (used.has(n)) continue
+          used.add(n)
+          next.push(n)
+        }
+      }
+    }
     queue = next
   }
   for (const [name, decls] of defined) if (!used.has(name)) decls.forEach((d) => d.remove())

@@ -35,7 +35,7 @@ export function handOverFirstScreen(drawn: Element | null | undefined, rowsIn: P
   screen.removeAttribute(SHOWN_ATTRIBUTE)
   const ready = shown === 'rows' ? rowsIn.catch(() => undefined) : Promise.resolve()
   void ready
-    .then(() => Promise.all([stylesIn(), ...[...(drawn?.querySelectorAll('img') ?? [])].map((img) => img.decode().catch(() => undefined))]))
+    .then(() => Promise.all([stylesIn(), ...[...(drawn?.querySelectorAll('img') ?? [])].map((img) => img.decode?.().catch(() => undefined))]))
     .then(() => requestAnimationFrame(dropFirstScreen))
 }
 
@@ -45,6 +45,6 @@ export function rememberSessionStored(stored: boolean): void {
     if (stored) localStorage.setItem(SESSION_HINT_KEY, '1')
     else localStorage.removeItem(SESSION_HINT_KEY)
   } catch {
-    // Without web storage the next start draws no first screen.
+    // Without web storage there is no hint: the renewal at the next start removes the first screen.
   }
 }
