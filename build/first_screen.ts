@@ -137,7 +137,7 @@ function ownCss(styles: Map<string, string>): string {
   const frame = `#${FIRST_SCREEN_ID}`
   return [
     // Over the program's stack, as a screen of it: full height, the page's colour.
-    `${frame}{position:fixed;inset:0;z-index:1;overflow:hidden;background:var(--qel-color-page)}`,
+    `${frame}{position:fixed;inset:0;z-index:1;overflow:hidden;background:var(--qel-color-page);touch-action:none}`,
     `${frame}:not([data-shown]){display:none}`,
     `${frame}>div{height:100%}`,
     `${frame} [${TEXT_ATTRIBUTE}]::before{content:attr(${TEXT_ATTRIBUTE})}`,

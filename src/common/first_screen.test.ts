@@ -27,7 +27,7 @@ describe('handOverFirstScreen', () => {
     let rowsIn!: () => void
     m.handOverFirstScreen(document.getElementById('app'), new Promise<void>((done) => (rowsIn = done)))
     // The page's script draws nothing more from here on.
-    expect(first()!.hasAttribute(SHOWN_ATTRIBUTE)).toBe(false)
+    expect(first()!.getAttribute(SHOWN_ATTRIBUTE)).toBe('taken')
     await frames(3)
     expect(first()).not.toBeNull()
     rowsIn()

@@ -30,9 +30,9 @@ function stylesIn(): Promise<unknown> {
  */
 export function handOverFirstScreen(drawn: Element | null | undefined, rowsIn: Promise<unknown>): void {
   if (!screen?.isConnected) return dropFirstScreen()
-  // The first screen draws no rows from here on.
+  // The page's script draws no rows from here on.
   const shown = screen.getAttribute(SHOWN_ATTRIBUTE)
-  screen.removeAttribute(SHOWN_ATTRIBUTE)
+  screen.setAttribute(SHOWN_ATTRIBUTE, 'taken')
   const ready = shown === 'rows' ? rowsIn.catch(() => undefined) : Promise.resolve()
   void ready
     .then(() => Promise.all([stylesIn(), ...[...(drawn?.querySelectorAll('img') ?? [])].map((img) => img.decode?.().catch(() => undefined))]))

@@ -5,7 +5,7 @@
 
 /** The element that holds the first screen, over the program's own until it takes over. */
 export const FIRST_SCREEN_ID = 'qel-first-screen'
-/** On the holder once the home is drawn in it; "rows" once its first rows are in too. */
+/** On the holder once the home is drawn in it: "home", "rows" once its first rows are in too, "taken" once the program's home hands over. */
 export const SHOWN_ATTRIBUTE = 'data-shown'
 /** Marks the first list's rows' holder in the loaded list's template. */
 export const ROWS_HOLDER = 'data-first-rows'

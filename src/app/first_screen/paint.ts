@@ -133,14 +133,19 @@ function start(screen: HTMLElement): void {
   }
   screen.prepend(template.content.cloneNode(true))
   screen.setAttribute(SHOWN_ATTRIBUTE, 'home')
-  // Its buttons are pictures of the program's: a tap focuses none of them.
-  screen.addEventListener('mousedown', (e) => e.preventDefault())
+  // A picture of the program's screen: a tap focuses nothing, nothing scrolls.
+  for (const type of ['mousedown', 'wheel', 'touchmove']) screen.addEventListener(type, (e) => e.preventDefault(), { passive: false })
   placeLine(screen)
   const program = () => askForProgram(screen)
   setTimeout(program, Math.max(0, PROGRAM_AT_LATEST - performance.now()))
-  early.response
-    .then((response) => (response.ok ? response.clone().text() : ''))
-    .then((body) => {
+  // The rows come with the home's background (the head asked for both at once), so that the
+  // screen's largest paint is theirs; a picture that fails holds nothing back.
+  const background = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')
+  const picture = new Image()
+  if (background) picture.src = background.href
+  const pictureIn = background ? picture.decode().catch(() => undefined) : undefined
+  Promise.all([early.response.then((response) => (response.ok ? response.clone().text() : '')), pictureIn])
+    .then(([body]) => {
       // Once the rows are painted: nothing shares the link with them.
       if (body && drawRows(screen, body)) requestAnimationFrame(() => setTimeout(program))
       else program()
