@@ -161,7 +161,8 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
       async handler(html, ctx) {
         const bundle = ctx.bundle
         const entry = ctx.chunk
-        if (!bundle || !entry) return html
+        // The app's own page only, not another page built with this configuration.
+        if (!bundle || !entry || ctx.path !== '/index.html' || !html.includes('<div id="app"></div>')) return html
         const config = options.config()
         const [parts, script] = await Promise.all([renderParts(config), paintScript(config)])
 

@@ -109,13 +109,20 @@ function watchFrames(page: Page) {
 
 test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }))
 
-for (const theme of ['', 'Dark']) {
-  test(`a plain start${theme ? ' in the dark theme' : ''}: the home before the program, in the program's places and colours, taken over in place`, async ({ page, request }) => {
+// The looks the first screen is drawn in: stored as the program stores them, with the head script's copies.
+const LOOKS: { look: string; shot: string; prefs: Record<string, string>; copies: Record<string, string> }[] = [
+  { look: '', shot: '', prefs: {}, copies: {} },
+  { look: ' in the dark theme', shot: '-dark', prefs: { AppTheme: 'Dark' }, copies: { 'qel-theme': 'Dark' } },
+  { look: ' at 字体大小 大', shot: '-large', prefs: { AppFontSize: 'Large' }, copies: { 'qel-font-size': 'Large' } },
+]
+
+for (const { look, shot, prefs, copies } of LOOKS) {
+  test(`a plain start${look}: the home before the program, in the program's places and colours, taken over in place`, async ({ page, request }) => {
     await resetSandbox(request)
-    if (theme) {
+    if (look) {
       await page.goto('./')
-      await setPrefs(page, { AppTheme: theme }, 'QELBase')
-      await page.evaluate((name) => localStorage.setItem('qel-theme', name), theme)
+      await setPrefs(page, prefs, 'QELBase')
+      await page.evaluate((values) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, v)), copies)
     }
     const grids: string[] = []
     page.on('request', (r) => r.url().includes('exclude/control/getGrid') && grids.push(r.url()))
@@ -127,7 +134,7 @@ for (const theme of ['', 'Dark']) {
     // Alone: the rows of the early request, drawn before the program.
     const first = page.locator(FIRST)
     await expect(first).toHaveAttribute('data-shown', 'rows')
-    await page.screenshot({ path: `${SHOTS}/first-screen${theme ? '-dark' : ''}.png` })
+    await page.screenshot({ path: `${SHOTS}/first-screen${shot}.png` })
     await expect(first).toHaveAttribute('aria-hidden', 'true')
     expect(await first.locator('[data-testid], [id], [role], [aria-label], a[href], input, [tabindex]:not([tabindex="-1"]), button:not([tabindex="-1"])').count()).toBe(0)
     const painted = await partsIn(page, FIRST)
@@ -143,7 +150,7 @@ for (const theme of ['', 'Dark']) {
     await expect(homeRows(page).first()).toBeVisible()
     await expect(first).toHaveCount(0)
     await expect(page.getByText(name)).toHaveCount(1)
-    await page.screenshot({ path: `${SHOTS}/program${theme ? '-dark' : ''}.png` })
+    await page.screenshot({ path: `${SHOTS}/program${shot}.png` })
     const program = await partsIn(page, '#app')
     for (const selector of PARTS) expect.soft(painted[selector], selector).toEqual(program[selector])
     expect(painted['.qel-refresh__row'].length).toBeGreaterThan(1)
