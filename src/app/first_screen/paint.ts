@@ -138,14 +138,11 @@ function start(screen: HTMLElement): void {
   placeLine(screen)
   const program = () => askForProgram(screen)
   setTimeout(program, Math.max(0, PROGRAM_AT_LATEST - performance.now()))
-  // The rows come with the home's background (the head asked for both at once), so that the
-  // screen's largest paint is theirs; a picture that fails holds nothing back.
-  const background = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')
-  const picture = new Image()
-  if (background) picture.src = background.href
-  const pictureIn = background ? picture.decode().catch(() => undefined) : undefined
-  Promise.all([early.response.then((response) => (response.ok ? response.clone().text() : '')), pictureIn])
-    .then(([body]) => {
+  // The rows do not wait for the home's background: it arrives a little after them on a slow
+  // link, and the rows are what the user waits for.
+  early.response
+    .then((response) => (response.ok ? response.clone().text() : ''))
+    .then((body) => {
       // Once the rows are painted: nothing shares the link with them.
       if (body && drawRows(screen, body)) requestAnimationFrame(() => setTimeout(program))
       else program()
