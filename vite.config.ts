@@ -12,6 +12,7 @@ import { contentSecurityPolicy } from './build/csp_plugin.ts'
 import { refuseDefaultKeys } from './build/key_settings_plugin.ts'
 import { collectDemoFiles } from './build/demo_files.ts'
 import { screenChunks } from './build/screen_chunks.ts'
+import { firstScreen } from './build/first_screen.ts'
 import { themeBeforePaintScript } from './src/config/theme/theme_names.ts'
 import { PICTURE_CACHE } from './src/app/picture_cache.ts'
 
@@ -157,28 +158,32 @@ export default defineConfig(({ mode }) => {
   )
   const port = Number(process.env.PORT || 5173)
   const demoFiles = new Set<string>()
-  return {
+  // What compiles the program's components: the first screen's builds use the same.
+  const components = () => ({
     base: './',
-    plugins: [
-      refuseDefaultKeys(process.env),
-      vue(),
-      Components({ resolvers: [VantResolver()], dts: false }),
-      iconFontAsFile(),
-      ownAxiosAdapterOnly(),
-      earlyHomeRequest(settings.addresses[settings.flavor].serverRoot),
-      themeBeforePaint(),
-      screenChunks(),
-      collectDemoFiles(demoFiles),
-      offlineShell(demoFiles),
-      // Last: it hashes the inline scripts of the finished page.
-      contentSecurityPolicy(settings),
-    ],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), ownAxiosAdapterOnly()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
     },
+  })
+  return {
+    ...components(),
+    plugins: [
+      refuseDefaultKeys(process.env),
+      ...components().plugins,
+      earlyHomeRequest(settings.addresses[settings.flavor].serverRoot),
+      themeBeforePaint(),
+      // Not in the first screen's own builds, which are one file each.
+      screenChunks(),
+      firstScreen({ config: components }),
+      collectDemoFiles(demoFiles),
+      offlineShell(demoFiles),
+      // Last: it hashes the inline scripts and styles of the finished page.
+      contentSecurityPolicy(settings),
+    ],
     server: { host: '127.0.0.1', port, strictPort: true },
     preview: { host: '127.0.0.1', port, strictPort: true },
     build: {

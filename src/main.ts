@@ -7,6 +7,7 @@ import { registerShellWorker } from '@/app/shell_worker'
 import { installHost } from '@/host/install_host'
 import { earlyHomePageSettled, requestEarlyHomePage } from '@/features/home/home_pages'
 import { SPLASH_HASHES } from '@/features/home/early_home_request'
+import { dropFirstScreen } from '@/common/first_screen'
 
 /** The splash is the first screen, so the home list is the first data the user waits for. */
 function startsAtSplash(): boolean {
@@ -25,4 +26,8 @@ async function main(): Promise<void> {
   registerShellWorker(window, earlyHomePageSettled())
 }
 
-void main()
+main().catch((e: unknown) => {
+  // Whatever shows the failure, the screen index.html drew must not stand in for it.
+  dropFirstScreen()
+  throw e
+})

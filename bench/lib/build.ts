@@ -1,12 +1,13 @@
 // Builds the app (shipped flavour, every address on the bench's service) and
-// the two floor pages with the same Vite settings, less the offline shell.
+// the two floor pages with the same Vite settings, less the offline shell and
+// the app's first screen.
 // Both floors keep the app's head script, so all three send the home list's
 // first request from the page's head.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { build, loadConfigFromFile, type PluginOption } from 'vite'
 
-const APP_ONLY = /^vite-plugin-pwa/
+const APP_ONLY = /^(vite-plugin-pwa|qel-first-screen)/
 export const FLOORS = ['vue', 'plain'] as const
 export type Floor = (typeof FLOORS)[number]
 

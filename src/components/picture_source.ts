@@ -14,7 +14,9 @@ export function pictureKind(path: string): PictureKind {
 
 /** Displayable URLs for `paths`, in order; files are read from the file store. */
 export function usePictureUrls(paths: () => readonly string[]): Ref<string[]> {
-  const urls = ref<string[]>([])
+  // Without files among them, the paths are the URLs from the first render on.
+  const first = paths()
+  const urls = ref<string[]>(first.some((path) => pictureKind(path) === 'file') ? [] : [...first])
   let owned: string[] = []
   const release = () => {
     owned.forEach((u) => URL.revokeObjectURL(u))

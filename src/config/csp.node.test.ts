@@ -46,6 +46,13 @@ describe('withContentSecurityPolicy', () => {
     ])
   })
 
+  it('allows the inline style elements by their hashes and no other inline style', async () => {
+    expect(policyOf(await withContentSecurityPolicy(PAGE, prod)).get('style-src')).toEqual(["'self'", hash('.splash{color:red}')])
+    const bare = await withContentSecurityPolicy('<head><meta charset="utf-8"><link rel="stylesheet" href="a.css"></head>', prod)
+    expect(policyOf(bare).get('style-src')).toEqual(["'self'"])
+    expect(bare).not.toMatch(/unsafe-inline/)
+  })
+
   it('asks no unsafe-hashes without inline handlers, and never unsafe-inline or unsafe-eval for scripts', async () => {
     const html = await withContentSecurityPolicy('<head><meta charset="utf-8"><script src="a.js"></script></head>', prod)
     expect(policyOf(html).get('script-src')).toEqual(["'self'"])

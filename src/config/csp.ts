@@ -1,8 +1,9 @@
 // The Content-Security-Policy of a built bundle, written into its HTML by the
 // build (build/csp_plugin.ts) and documented in HOST.md for hosts that send it
-// as a header. It is computed from the finished HTML: every inline script and
-// inline event handler in it is allowed by its hash, whoever put it there, and
-// nothing else inline runs. No DOM and no Node imports: the build loads this
+// as a header. It is computed from the finished HTML: every inline script,
+// inline event handler and inline style element in it is allowed by its hash,
+// whoever put it there, and nothing else inline runs or applies (the program
+// styles elements through the CSSOM, which the policy leaves alone). No DOM and no Node imports: the build loads this
 // file, and Web Crypto is the same in both.
 import type { AppSettings, FlavorAddresses } from './build_settings'
 
@@ -42,6 +43,8 @@ export interface InlineCode {
   scripts: string[]
   /** Values of inline event handler attributes, for 'unsafe-hashes' 'sha256-…'. */
   handlers: string[]
+  /** Contents of the inline style elements, for 'sha256-…'. */
+  styles: string[]
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", '#39': "'", '#34': '"' }
@@ -60,7 +63,8 @@ export function inlineCode(html: string): InlineCode {
       handlers.push(decodeAttribute(attr[2] ?? attr[3] ?? attr[4] ?? ''))
     }
   }
-  return { scripts, handlers }
+  const styles = [...withoutScripts.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map((m) => m[1])
+  return { scripts, handlers, styles }
 }
 
 /** "'sha256-…'" of `text` (UTF-8). */
@@ -75,12 +79,13 @@ export async function sha256Source(text: string): Promise<string> {
 export async function contentSecurityPolicy(sources: CspSources, code: InlineCode): Promise<string> {
   const scriptHashes = await Promise.all([...new Set(code.scripts)].map(sha256Source))
   const handlerHashes = await Promise.all([...new Set(code.handlers)].map(sha256Source))
+  const styleHashes = await Promise.all([...new Set(code.styles)].map(sha256Source))
   const script = ["'self'", ...scriptHashes, ...(handlerHashes.length ? ["'unsafe-hashes'", ...handlerHashes] : [])]
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', script],
-    // Vue's style bindings, the web host's layer and any inline critical CSS.
-    ['style-src', ["'self'", "'unsafe-inline'"]],
+    // The first screen's critical CSS; Vue's style bindings and the web host's layer go through the CSSOM.
+    ['style-src', ["'self'", ...styleHashes]],
     // Avatars and picture codes arrive as Base64 (data:), picked pictures as blob: URLs.
     ['img-src', ["'self'", 'data:', 'blob:', ...new Set([...sources.services, ...sources.sites])]],
     ['font-src', ["'self'"]],

@@ -21,6 +21,13 @@ function inset(side: 'paddingTop' | 'paddingBottom'): number {
   return parseFloat(getComputedStyle(el)[side]) || 0
 }
 
+/**
+ * The same insets as CSS values, for a screen that must be laid out before the
+ * program runs (the first screen, drawn from index.html).
+ */
+export const SAFE_AREA_TOP_CSS = 'env(safe-area-inset-top, 0px)'
+export const SAFE_AREA_BOTTOM_CSS = 'env(safe-area-inset-bottom, 0px)'
+
 export const QelScreenUtils = {
   get topSafeHeight(): number {
     return inset('paddingTop')

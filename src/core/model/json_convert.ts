@@ -6,6 +6,7 @@ import { workInSteps } from '@/utils/steps'
 import type { EntityDef } from './entity'
 import { markReadAhead } from './read_lists'
 import { entityRegistry, registeredEntities } from './registry'
+import { textOf } from './text_of'
 
 /** Built-in conversion targets besides the registered entity names. */
 export interface BuiltInTypes {
@@ -26,12 +27,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** The text form of a value, as the rules below read it. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value)
-  return String(value)
-}
+export { textOf } from './text_of'
 
 const WHOLE = /^[+-]?\d+$/
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/

@@ -3,6 +3,8 @@ import type { ZovHomeBannerEntity, ZovHomeListsDataList } from '@/core/model'
 import type { NineMenuItem } from '@/components/nine_menus/QelNineMenus.vue'
 import { ALL_PROJECTS_ROUTE, projectPageUrl, siteLinkUrl, webAppUrl } from './project_links'
 
+export { homeAmount } from './home_amount'
+
 export interface HomeShortcut extends NineMenuItem {
   text: string
   /** The web application's route it opens. */
@@ -30,11 +32,6 @@ export function homeRowUrl(row: ZovHomeListsDataList): string {
   return projectPageUrl(row.UUID, row.TYPE, row.ZC === '1')
 }
 
-/** The listing price in 万元 ("/" when there is none); null for a project of several lots ("详见各标的"). */
-export function homeAmount(row: ZovHomeListsDataList): string | null {
-  if (row.ZC === '1') return null
-  return row.GPJG !== '' ? row.GPJG : '/'
-}
 
 /** The in-app web screen's "url" for a banner; absent when the banner has no link. */
 export function bannerUrl(banner: ZovHomeBannerEntity | undefined): string | undefined {

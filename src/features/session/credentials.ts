@@ -7,6 +7,7 @@ import { PrefKeys, QelAESStorageUtils } from '@/utils/aes_storage'
 import { QelEncryptUtils } from '@/utils/encrypt'
 import { QelValidate } from '@/utils/validate'
 import { Log } from '@/utils/log'
+import { rememberSessionStored } from '@/common/first_screen'
 
 export interface LoginForm {
   userName: string | undefined
@@ -71,7 +72,13 @@ export async function rememberedCredentials(): Promise<{ userName: string; passw
 
 export function saveUserInfo(userName: string | undefined, password: string | undefined, userId: string | undefined): void {
   rememberCredentials(userName, password)
+  storeUserId(userId)
+}
+
+/** The stored user id, which the next start renews behind the splash (so it draws no first screen). */
+export function storeUserId(userId: string | undefined): void {
   QelAESStorageUtils.savePref(PrefKeys.LOGIN_USERID, userId ?? '')
+  rememberSessionStored(!!userId)
 }
 
 /** What the login screen fills in next time; the stored user id is left alone. */

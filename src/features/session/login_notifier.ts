@@ -7,13 +7,14 @@ import { Endpoints, renewToken, renewalHeader, zovNetManager } from '@/services/
 import type { ZovLoginEntity, ZovLoginImgEntity } from '@/core/model'
 import { QelDialog } from '@/components/dialog/qel_dialog'
 import { NavHelper } from '@/common/nav_helper'
+import { dropFirstScreen } from '@/common/first_screen'
 import { QelPush } from '@/core/platform/push'
 import { PrefKeys, QelAESStorageUtils } from '@/utils/aes_storage'
 import { QelCommonUtils } from '@/utils/common'
 import { QelDateUtils } from '@/utils/date'
 import { Log } from '@/utils/log'
 import { fetchCaptcha } from './captcha'
-import { checkLoginForm, deviceIdentifier, rememberedCredentials, saveUserInfo, sendLoginForm, type SentLoginForm } from './credentials'
+import { checkLoginForm, deviceIdentifier, rememberedCredentials, saveUserInfo, sendLoginForm, storeUserId, type SentLoginForm } from './credentials'
 import { zovLoginManageProvider } from './login_manage_notifier'
 import { ZovtUserInfoInstance } from './user_info'
 
@@ -172,7 +173,7 @@ export const zovLoginProvider = defineStore('ZovLoginNotifier', () => {
    */
   function pageLoginSave(entity: ZovLoginEntity): void {
     adoptSession(entity, zovLoginManageProvider().isManage)
-    QelAESStorageUtils.savePref(PrefKeys.LOGIN_USERID, entity.userId)
+    storeUserId(entity.userId)
   }
 
   /**
@@ -217,6 +218,8 @@ export const zovLoginProvider = defineStore('ZovLoginNotifier', () => {
       const [stored, clientIp] = await Promise.all([storedSession(), deviceIdentifier()])
       if (stored.isManage) zovLoginManageProvider().isManage = true
       if (stored.userId !== '') {
+        // The renewal is shown on the splash, as on every start with a session.
+        dropFirstScreen()
         const entity = await request(() => zovNetManager().commonPost(Endpoints.renewToken, { clientIp, userId: stored.userId }), {
           onError: () => true,
         })
@@ -268,7 +271,7 @@ export const zovLoginProvider = defineStore('ZovLoginNotifier', () => {
 
   function adoptRenewed(entity: ZovLoginEntity, isManage: boolean): void {
     adoptSession(entity, isManage)
-    QelAESStorageUtils.savePref(PrefKeys.LOGIN_USERID, entity.userId ?? '')
+    storeUserId(entity.userId)
     initPush()
   }
 
@@ -278,7 +281,7 @@ export const zovLoginProvider = defineStore('ZovLoginNotifier', () => {
     token.value = ''
     loggedOut.value = true
     ZovtUserInfoInstance.instance.clear()
-    QelAESStorageUtils.savePref(PrefKeys.LOGIN_USERID, '')
+    storeUserId('')
     QelAESStorageUtils.savePref(PrefKeys.LOGIN_IS_MANAGE, '')
     zovLoginManageProvider().isManage = false
   }

@@ -55,7 +55,17 @@ const ICON_BACK =
 const ICON_OPEN =
   '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5"/></svg>'
 
+let sheet: CSSStyleSheet | undefined
+
+// A constructed sheet, not a <style> element: the page's policy allows no inline style but its own first screen's.
 function ensureStyle(): void {
+  if (typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document && 'replaceSync' in CSSStyleSheet.prototype) {
+    if (sheet && document.adoptedStyleSheets.includes(sheet)) return
+    sheet ??= new CSSStyleSheet()
+    sheet.replaceSync(CSS)
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+    return
+  }
   if (document.getElementById(STYLE_ID)) return
   const style = document.createElement('style')
   style.id = STYLE_ID

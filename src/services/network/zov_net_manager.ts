@@ -27,9 +27,8 @@ import {
   type UpdateServiceEndpoint,
 } from './endpoints'
 import { ResponseInterceptor } from './response_interceptor'
+import { GATEWAY_SUCCESS_CODES } from './success_codes'
 
-/** Envelope codes that mean success for the gateway (compared as text). */
-const GATEWAY_SUCCESS_CODES: readonly string[] = Object.freeze(['qel-org-200', 'qel-core-200', '200'])
 
 export interface CommonPostOptions {
   /** Extra headers of this call only; a key replaces a default of the same name. */

@@ -1,0 +1,50 @@
+// The program's side of the first screen that index.html draws before the
+// program has arrived (app/first_screen/, build/first_screen.ts): the program
+// mounts beneath it and removes it once its own home shows what it shows, or
+// at once when the run starts anywhere else.
+import { shallowRef } from 'vue'
+import { FIRST_SCREEN_ID, SESSION_HINT_KEY, SHOWN_ATTRIBUTE } from './first_screen_dom'
+
+const screen = typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREEN_ID)
+
+/** True while the first screen covers the program's screens. */
+export const firstScreenUp = shallowRef(screen?.isConnected === true && screen.hasAttribute(SHOWN_ATTRIBUTE))
+
+/** Removes the first screen now (the program shows something else). */
+export function dropFirstScreen(): void {
+  screen?.remove()
+  firstScreenUp.value = false
+}
+
+/** Settles once every stylesheet of the page has loaded (or failed). */
+function stylesIn(): Promise<unknown> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet)
+  return Promise.all(links.map((l) => new Promise((done) => (l.addEventListener('load', done), l.addEventListener('error', done)))))
+}
+
+/**
+ * The program's home (`drawn`) has painted; `rowsIn` settles once its first
+ * page is in. The first screen goes in the frame after the program's home
+ * shows the same: its rows when the first screen has rows, else at once (both
+ * show the list loading). Pictures are decoded first, so no frame shows one missing.
+ */
+export function handOverFirstScreen(drawn: Element | null | undefined, rowsIn: Promise<unknown>): void {
+  if (!screen?.isConnected) return dropFirstScreen()
+  // The page's script draws no rows from here on.
+  const shown = screen.getAttribute(SHOWN_ATTRIBUTE)
+  screen.setAttribute(SHOWN_ATTRIBUTE, 'taken')
+  const ready = shown === 'rows' ? rowsIn.catch(() => undefined) : Promise.resolve()
+  void ready
+    .then(() => Promise.all([stylesIn(), ...[...(drawn?.querySelectorAll('img') ?? [])].map((img) => img.decode?.().catch(() => undefined))]))
+    .then(() => requestAnimationFrame(dropFirstScreen))
+}
+
+/** Whether a session is stored, for the next start's first screen (which cannot read the sealed store). */
+export function rememberSessionStored(stored: boolean): void {
+  try {
+    if (stored) localStorage.setItem(SESSION_HINT_KEY, '1')
+    else localStorage.removeItem(SESSION_HINT_KEY)
+  } catch {
+    // Without web storage there is no hint: the renewal at the next start removes the first screen.
+  }
+}
