@@ -5,7 +5,8 @@
 import { shallowRef } from 'vue'
 import { FIRST_SCREEN_ID, SESSION_HINT_KEY, SHOWN_ATTRIBUTE } from './first_screen_dom'
 
-const screen = typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREEN_ID)
+// Let go once removed, so that its nodes (about 650 with its templates) are not kept.
+let screen = typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREEN_ID)
 
 /** True while the first screen covers the program's screens. */
 export const firstScreenUp = shallowRef(screen?.isConnected === true && screen.hasAttribute(SHOWN_ATTRIBUTE))
@@ -13,6 +14,7 @@ export const firstScreenUp = shallowRef(screen?.isConnected === true && screen.h
 /** Removes the first screen now (the program shows something else). */
 export function dropFirstScreen(): void {
   screen?.remove()
+  screen = null
   firstScreenUp.value = false
 }
 

@@ -54,8 +54,9 @@ function askForProgram(screen: HTMLElement): void {
   const script = document.createElement('script')
   script.type = 'module'
   script.src = program
-  // A program that cannot load must not leave a screen that looks alive.
-  script.addEventListener('error', () => screen.remove())
+  // A program that cannot load must not leave a screen that looks alive. Looked up
+  // when it fails: a listener holding the screen would keep it in memory for good.
+  script.addEventListener('error', () => document.getElementById(FIRST_SCREEN_ID)?.remove())
   add(script)
 }
 
