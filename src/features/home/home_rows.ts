@@ -32,7 +32,6 @@ export function homeRowUrl(row: ZovHomeListsDataList): string {
   return projectPageUrl(row.UUID, row.TYPE, row.ZC === '1')
 }
 
-
 /** The in-app web screen's "url" for a banner; absent when the banner has no link. */
 export function bannerUrl(banner: ZovHomeBannerEntity | undefined): string | undefined {
   const link = banner?.WBLINKURL ?? ''

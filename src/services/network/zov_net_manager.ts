@@ -29,7 +29,6 @@ import {
 import { ResponseInterceptor } from './response_interceptor'
 import { GATEWAY_SUCCESS_CODES } from './success_codes'
 
-
 export interface CommonPostOptions {
   /** Extra headers of this call only; a key replaces a default of the same name. */
   header?: Header
