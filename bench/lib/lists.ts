@@ -192,8 +192,13 @@ export interface HeapCensus {
 }
 
 const COUNTED = new Set(['object', 'closure', 'array', 'string', 'regexp', 'number', 'native', 'concatenated string', 'sliced string', 'symbol', 'bigint'])
-/** Entries of the browser's performance timeline: buffers of its own with a fixed cap (soft navigations, paints, event timings). */
-const TIMELINE = /^(Performance\w*|LargestContentfulPaint|InteractionContentfulPaint|blink::(SoftNavigationContext|LargestContentfulPaintCalculator|TextRecord|ImageRecord))$/
+/**
+ * Entries of the browser's performance timeline: buffers of its own with a
+ * fixed cap (soft navigations, paints, event timings, long tasks and long
+ * animation frames with what they name), and the vectors that hold them.
+ */
+const TIMELINE =
+  /^(Performance\w*|LargestContentfulPaint|InteractionContentfulPaint|TaskAttributionTiming|blink::(SoftNavigationContext|LargestContentfulPaintCalculator|TextRecord|ImageRecord|ScriptTimingInfo)|blink::HeapVectorBacking<cppgc::internal::BasicMember<blink::(Performance\w*|TaskAttributionTiming)\b.*)$/
 
 /**
  * The page's live objects and their own bytes, after garbage collection.
