@@ -97,7 +97,9 @@ function themeBeforePaint(): Plugin {
  * old one has closed (no skipWaiting, no clients.claim), or until the user
  * accepts the app's offer of it, which asks it to take over and reloads; never
  * by itself mid-session. The program registers it once the first screen is
- * idle (src/app/shell_worker.ts).
+ * idle (src/app/shell_worker.ts). index.html is listed under the revision the
+ * build writes into the page (build/shell_revision.ts), so that a first visit
+ * keeps the page it has and the install does not fetch it again.
  */
 function offlineShell(demoFiles: ReadonlySet<string>, page: { readonly revision: string | null }): PluginOption {
   return VitePWA({
