@@ -13,6 +13,7 @@ import { refuseDefaultKeys } from './build/key_settings_plugin.ts'
 import { collectDemoFiles } from './build/demo_files.ts'
 import { screenChunks } from './build/screen_chunks.ts'
 import { firstScreen } from './build/first_screen.ts'
+import { shellRevision } from './build/shell_revision.ts'
 import { themeBeforePaintScript } from './src/config/theme/theme_names.ts'
 import { PICTURE_CACHE } from './src/app/picture_cache.ts'
 
@@ -96,9 +97,11 @@ function themeBeforePaint(): Plugin {
  * old one has closed (no skipWaiting, no clients.claim), or until the user
  * accepts the app's offer of it, which asks it to take over and reloads; never
  * by itself mid-session. The program registers it once the first screen is
- * idle (src/app/shell_worker.ts).
+ * idle (src/app/shell_worker.ts). index.html is listed under the revision the
+ * build writes into the page (build/shell_revision.ts), so that a first visit
+ * keeps the page it has and the install does not fetch it again.
  */
-function offlineShell(demoFiles: ReadonlySet<string>): PluginOption {
+function offlineShell(demoFiles: ReadonlySet<string>, page: { readonly revision: string | null }): PluginOption {
   return VitePWA({
     injectRegister: false,
     registerType: 'prompt',
@@ -125,7 +128,12 @@ function offlineShell(demoFiles: ReadonlySet<string>): PluginOption {
       // Pictures and the icon font (which the first screen does not draw) are kept as they are used,
       // but a start without a network draws the failed list's own pictures at once.
       globPatterns: ['**/*.{js,css,html,svg}', 'assets/images/common/empty/*.png'],
-      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !demoFiles.has(e.url)), warnings: [] })],
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.filter((e) => !demoFiles.has(e.url)).map((e) => (e.url === 'index.html' ? { ...e, revision: pageRevision(page) } : e)),
+          warnings: [],
+        }),
+      ],
       // One file, whose listeners are in place when it is first evaluated.
       inlineWorkboxRuntime: true,
       navigateFallback: null,
@@ -148,6 +156,12 @@ function offlineShell(demoFiles: ReadonlySet<string>): PluginOption {
   })
 }
 
+/** The revision written into index.html (build/shell_revision.ts), under which a first visit keeps the page itself. */
+function pageRevision(page: { readonly revision: string | null }): string {
+  if (!page.revision) throw new Error('index.html carries no shell revision')
+  return page.revision
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig(({ mode }) => {
@@ -158,6 +172,7 @@ export default defineConfig(({ mode }) => {
   )
   const port = Number(process.env.PORT || 5173)
   const demoFiles = new Set<string>()
+  const page: { revision: string | null } = { revision: null }
   // What compiles the program's components: the first screen's builds use the same.
   const components = () => ({
     base: './',
@@ -180,9 +195,11 @@ export default defineConfig(({ mode }) => {
       screenChunks(),
       firstScreen({ config: components }),
       collectDemoFiles(demoFiles),
-      offlineShell(demoFiles),
-      // Last: it hashes the inline scripts and styles of the finished page.
+      offlineShell(demoFiles, page),
+      // It hashes the inline scripts and styles of the finished page.
       contentSecurityPolicy(settings),
+      // Last: its revision is a hash of the page as it is written.
+      shellRevision(page),
     ],
     server: { host: '127.0.0.1', port, strictPort: true },
     preview: { host: '127.0.0.1', port, strictPort: true },

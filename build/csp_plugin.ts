@@ -1,6 +1,8 @@
-// Writes the Content-Security-Policy into every built HTML page, last of all:
-// its hashes are taken from the page as it is finally written, so an inline
-// script any other plugin (or index.html itself) adds is covered too.
+// Writes the Content-Security-Policy into every built HTML page, after every
+// plugin that adds a script or a style (only the shell's revision, a meta
+// element, comes later): its hashes are taken from the page as it is finally
+// written, so an inline script any other plugin (or index.html itself) adds is
+// covered too.
 import type { Plugin } from 'vite'
 import type { AppSettings } from '../src/config/build_settings.ts'
 import { cspSources, withContentSecurityPolicy } from '../src/config/csp.ts'

@@ -1,6 +1,6 @@
-// Which file the modules loaded later go to: their feature area, the kit, or
-// (unnamed) a file the bundler picks, as the demo pages and lazily loaded
-// libraries keep.
+// Which file the modules loaded later go to: the screens the navigation
+// opens, their feature area, the kit, or (unnamed) a file the bundler picks,
+// as the demo pages and lazily loaded libraries keep.
 import { describe, expect, it } from 'vitest'
 import { laterChunks, type ModuleGraph } from './screen_chunks'
 
@@ -17,8 +17,11 @@ function graph(edges: Record<string, [string[], string[]?]>): ModuleGraph {
 }
 
 const app = graph({
-  [`${R}main.ts`]: [[`${R}routers/routes.ts`, `${V}index.mjs`, `${R}host/crypto.ts`]],
-  [`${R}routers/routes.ts`]: [[], [`${R}features/session/Login.vue`, `${R}features/mine/Mine.vue`, `${R}features/demo/Demo.vue`]],
+  [`${R}main.ts`]: [[`${R}routers/routes.ts`, `${V}index.mjs`, `${R}host/crypto.ts`, `${R}features/home/Home.vue`]],
+  [`${R}routers/routes.ts`]: [[], [`${R}features/session/Login.vue`, `${R}features/mine/Mine.vue`, `${R}features/demo/Demo.vue`, `${R}components/web/WebView.vue`]],
+  [`${R}features/home/Home.vue`]: [[], [`${R}features/update/notifier.ts`]],
+  [`${R}features/update/notifier.ts`]: [[`${R}utils/size.ts`]],
+  [`${R}components/web/WebView.vue`]: [[`${R}components/web/bridge.ts`, `${R}utils/size.ts`]],
   [`${R}host/crypto.ts`]: [[], [`${R}host/cipher.ts`]],
   [`${R}host/cipher.ts`]: [['/repo/node_modules/forge/des.js']],
   [`${R}features/session/Login.vue`]: [[`${R}components/Field.vue`, `${R}features/session/login.ts`, `${V}field/style/index.mjs`]],
@@ -32,9 +35,12 @@ const app = graph({
 describe('laterChunks', () => {
   const nameOf = laterChunks(app)
   it.each([
-    ['a feature area screen and its own modules', `${R}features/session/Login.vue`, 'session'],
-    ['', `${R}features/session/login.ts`, 'session'],
-    ['', `${R}features/mine/Mine.vue`, 'mine'],
+    ['a screen the navigation opens, and its feature area', `${R}features/session/Login.vue`, 'screens'],
+    ['', `${R}features/session/login.ts`, 'screens'],
+    ['', `${R}features/mine/Mine.vue`, 'screens'],
+    ['a screen outside the feature areas, and what only it imports', `${R}components/web/WebView.vue`, 'screens'],
+    ['', `${R}components/web/bridge.ts`, 'screens'],
+    ['a feature area the navigation does not open', `${R}features/update/notifier.ts`, 'update'],
     ['shared code of screens', `${R}components/Field.vue`, 'kit'],
     ['', `${R}utils/size.ts`, 'kit'],
     ['a Vant component a screen draws, and the parts it imports', `${V}field/Field.mjs`, 'kit'],

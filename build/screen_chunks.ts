@@ -1,14 +1,18 @@
-// The code of screens loaded later, in a file per feature area instead of a
-// file per module: the first install of the offline shell fetches all of it
-// on the phone's link, where eighty small responses cost a fifth more than
-// their bodies and compress worse than a few larger ones. What the first
-// screen needs stays in the entry; libraries loaded lazily (the login's
-// cipher) keep files of their own, as do the demo pages, which the shell
+// The code of screens loaded later, in a few files instead of a file per
+// module: the first install of the offline shell fetches all of it on the
+// phone's link, where small responses cost a fifth more than their bodies and
+// compress worse than a few larger ones. The screens the navigation opens
+// (the routes, the tab shell's tabs) share one file; what the first screen
+// needs stays in the entry; a feature area loaded otherwise (the update
+// holder, which the home loads) keeps a file of its own, as do libraries
+// loaded lazily (the login's cipher) and the demo pages, which the shell
 // leaves out. Vant's components that only later screens draw go with the kit.
 import type { Plugin } from 'vite'
 
 const DEMO = /[\\/]src[\\/]features[\\/]demo[\\/]/
 const FEATURE = /[\\/]src[\\/]features[\\/]([\w-]+)[\\/]/
+/** The modules that open screens later: the route table and the tab shell. */
+const NAVIGATION = /[\\/]src[\\/](routers|features[\\/]shell)[\\/]/
 const OWN = /[\\/]src[\\/]/
 const LIBRARY = /[\\/]node_modules[\\/]/
 /** A module of one of Vant's components, and the component's folder. */
@@ -37,8 +41,10 @@ function closure(from: readonly string[], next: (id: string) => readonly string[
 /**
  * The chunk name of the modules the app may load: the modules of every
  * feature area the entry reaches (demo pages and what only they import left
- * out) are named after the area; the shared code they import, and the
- * modules of Vant's components that code draws, "kit". What the entry loads
+ * out) are named after the area, or "screens" for an area of which the
+ * navigation opens a screen, a name the navigation's other screens and what
+ * only they import share; the shared code of the areas, and the modules of
+ * Vant's components that code draws, "kit". What the entry loads
  * at once is taken by the group before this one and stays in the entry; the
  * names hold for the rest, which the app loads later. A module of our own
  * that only the entry's own lazy imports reach (the login's cipher) is not
@@ -49,7 +55,12 @@ export function laterChunks(graph: ModuleGraph): (id: string) => string | null {
   const app = closure(graph.entries, (id) => [...graph.imports(id), ...graph.lazyImports(id).filter((l) => !DEMO.test(l))])
   const names = new Map<string, string>()
   const features = [...app].filter((id) => own(id) && FEATURE.test(id))
-  for (const id of features) names.set(id, FEATURE.exec(id)![1])
+  const opened = [...app].filter((id) => own(id) && NAVIGATION.test(id)).flatMap((id) => graph.lazyImports(id).filter((l) => own(l) && !DEMO.test(l)))
+  const screenAreas = new Set(opened.filter((id) => FEATURE.test(id)).map((id) => FEATURE.exec(id)![1]))
+  for (const id of features) {
+    const area = FEATURE.exec(id)![1]
+    names.set(id, screenAreas.has(area) ? 'screens' : area)
+  }
   const shared = closure(features, (id) => graph.imports(id).filter((dep) => own(dep) && !FEATURE.test(dep)))
   const drawn = new Set<string>()
   for (const id of shared) {
@@ -65,6 +76,11 @@ export function laterChunks(graph: ModuleGraph): (id: string) => string | null {
     (id) => graph.imports(id).filter((dep) => VANT_PART.test(dep)),
   )
   for (const id of vant) names.set(id, 'kit')
+  const otherScreens = closure(
+    opened.filter((id) => !FEATURE.test(id)),
+    (id) => graph.imports(id).filter((dep) => own(dep) && !names.has(dep)),
+  )
+  for (const id of otherScreens) if (!names.has(id)) names.set(id, 'screens')
   return (id) => names.get(id) ?? null
 }
 

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { build, loadConfigFromFile, type PluginOption } from 'vite'
 
-const APP_ONLY = /^(vite-plugin-pwa|qel-first-screen)/
+const APP_ONLY = /^(vite-plugin-pwa|qel-first-screen|qel-shell-revision)/
 export const FLOORS = ['vue', 'plain'] as const
 export type Floor = (typeof FLOORS)[number]
 

@@ -1,6 +1,6 @@
 // The offer of a waiting shell: when one is offered, and what a tap does.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { activateWaitingShell, picturesUsed, waitingShell, watchForWaitingShell, whenFirstScreenIdle } from './shell_worker'
+import { activateWaitingShell, keepOwnDocument, picturesUsed, waitingShell, watchForWaitingShell, whenFirstScreenIdle } from './shell_worker'
 
 /** A worker, a registration and a container as far as the offer uses them. */
 function fakes({ controlled, waiting }: { controlled: boolean; waiting: boolean }) {
@@ -109,5 +109,56 @@ describe('registering once the first screen is idle', () => {
     await settle()
     idle.forEach((fn) => fn())
     expect(then).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the page a first visit keeps for the worker\'s install', () => {
+  const shellScope = 'https://app.example/m/'
+  const revision = '0123456789abcdef0123456789abcdef'
+  const other = 'fedcba9876543210fedcba9876543210'
+  const html = (r: string) => `<html><head><meta name="qel-shell-revision" content="${r}" /></head><body></body></html>`
+
+  function visit(page: string | null, cached: () => Promise<Response>) {
+    const put = vi.fn<(key: string, answer: Response) => Promise<void>>(() => Promise.resolve())
+    const open = vi.fn(() => Promise.resolve({ put }))
+    const fetch = vi.fn(cached)
+    const meta = page === null ? null : { content: page }
+    const scope = {
+      document: { querySelector: () => meta },
+      location: { href: `${shellScope}#/splash` },
+      fetch,
+      caches: { open },
+    } as unknown as Window
+    return { scope, put, open, fetch }
+  }
+
+  it('puts its own document into the precache under its revision, from the browser\'s cache only', async () => {
+    const v = visit(revision, () => Promise.resolve(new Response(html(revision), { headers: { 'Content-Type': 'text/html' } })))
+    await keepOwnDocument(v.scope, shellScope)
+    expect(v.fetch).toHaveBeenCalledExactlyOnceWith(`${shellScope}#/splash`, expect.objectContaining({ cache: 'only-if-cached', mode: 'same-origin' }))
+    expect(v.open).toHaveBeenCalledWith(`workbox-precache-v2-${shellScope}`)
+    expect(v.put).toHaveBeenCalledOnce()
+    const [key, kept] = v.put.mock.calls[0]
+    expect(key).toBe(`${shellScope}index.html?__WB_REVISION__=${revision}`)
+    expect(await kept.text()).toBe(html(revision))
+    expect(kept.headers.get('Content-Type')).toBe('text/html')
+  })
+
+  it.each([
+    ['another version of the page in the browser\'s cache', () => Promise.resolve(new Response(html(other)))],
+    ['a page without a revision in the browser\'s cache', () => Promise.resolve(new Response('<html></html>'))],
+    ['a failed answer in the browser\'s cache', () => Promise.resolve(new Response(html(revision), { status: 404 }))],
+    ['nothing in the browser\'s cache', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('keeps nothing with %s', async (_, cached) => {
+    const v = visit(revision, cached)
+    await keepOwnDocument(v.scope, shellScope).catch(() => undefined)
+    expect(v.put).not.toHaveBeenCalled()
+  })
+
+  it('asks for nothing when the page carries no revision', async () => {
+    const v = visit(null, () => Promise.resolve(new Response(html(revision))))
+    await keepOwnDocument(v.scope, shellScope)
+    expect(v.fetch).not.toHaveBeenCalled()
+    expect(v.put).not.toHaveBeenCalled()
   })
 })

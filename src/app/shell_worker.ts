@@ -11,6 +11,7 @@
 import { shallowRef } from 'vue'
 import { Log } from '@/utils/log'
 import { PICTURE_CACHE } from './picture_cache'
+import { documentKey, precacheName, revisionIn, SHELL_REVISION_META } from './shell_precache'
 
 /** A new shell, installed and waiting, while an older one controls the page. */
 export const waitingShell = shallowRef<ServiceWorker | null>(null)
@@ -58,6 +59,24 @@ async function keepPicturesUsed(scope: Window, registration: ServiceWorkerRegist
   await Promise.all(urls.map((url) => cache.add(url).catch(() => undefined)))
 }
 
+/**
+ * A first visit puts its own document into the worker's precache, under the
+ * revision the build wrote into it, from the browser's cache: the worker's
+ * install finds it there and does not fetch the page again. Only the very
+ * document this page was drawn from is kept (its revision checked); without
+ * it in the browser's cache, the install fetches the page as it would.
+ */
+export async function keepOwnDocument(scope: Window, shellScope: string): Promise<void> {
+  const revision = scope.document.querySelector<HTMLMetaElement>(`meta[name="${SHELL_REVISION_META}"]`)?.content
+  if (!revision || !('caches' in scope)) return
+  const answer = await scope.fetch(scope.location.href, { cache: 'only-if-cached', mode: 'same-origin', credentials: 'same-origin' })
+  if (answer.status !== 200 || answer.redirected) return
+  const kept = answer.clone()
+  if (revisionIn(await answer.text()) !== revision) return
+  const cache = await scope.caches.open(precacheName(shellScope))
+  await cache.put(documentKey(shellScope, revision), kept)
+}
+
 /** `then` once the page has loaded, `firstScreen` has settled and the main thread is idle. */
 export function whenFirstScreenIdle(scope: Window, firstScreen: Promise<unknown>, then: () => void): void {
   const loaded = new Promise<void>((resolve) => {
@@ -74,9 +93,10 @@ export function registerShellWorker(scope: Window = window, firstScreen: Promise
   if (!import.meta.env.PROD || !scope.isSecureContext || !('serviceWorker' in scope.navigator)) return
   const container = scope.navigator.serviceWorker
   const firstInstall = container.controller === null
+  const shellScope = new URL('./', scope.location.href).href
   const register = () =>
-    container
-      .register('./sw.js', { scope: './' })
+    (firstInstall ? keepOwnDocument(scope, shellScope).catch(() => undefined) : Promise.resolve())
+      .then(() => container.register('./sw.js', { scope: './' }))
       .then((registration) => {
         watchForWaitingShell(registration, container)
         if (firstInstall) void container.ready.then((ready) => keepPicturesUsed(scope, ready)).catch(() => undefined)
