@@ -12,6 +12,7 @@ import { setNoticeSink } from '@/core/event/notice'
 import { overridePlatformType } from './platform_type'
 import { deferStartLocation } from './start_location'
 import { installSessionGuard } from '@/features/session/session_guard'
+import { nextTask } from '@/common/frame'
 import MyApp from './MyApp.vue'
 
 /** The global state scope: every state holder of the run lives in it. */
@@ -30,8 +31,8 @@ export function installBackRules(navigator: AppNavigator): void {
   navigator.history.addBackInterceptor(() => closeTopOverlay())
 }
 
-/** Hands over to the root application: one global state scope around MyApp. */
-export function startApp(platform: PlatformType): void {
+/** Hands over to the root application: one global state scope around MyApp; mounted a task after it is set up. */
+export async function startApp(platform: PlatformType): Promise<void> {
   const app = createApp(MyApp)
   installFrameworkErrorHook(app)
   setNoticeSink(kitToast)
@@ -41,5 +42,6 @@ export function startApp(platform: PlatformType): void {
   installBackRules(navigator)
   installSessionGuard(navigator)
   app.use(navigator.router)
+  await nextTask()
   app.mount('#app')
 }
