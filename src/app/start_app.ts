@@ -31,17 +31,22 @@ export function installBackRules(navigator: AppNavigator): void {
   navigator.history.addBackInterceptor(() => closeTopOverlay())
 }
 
-/** Hands over to the root application: one global state scope around MyApp; mounted a task after it is set up. */
+/**
+ * Hands over to the root application: one global state scope around MyApp.
+ * Scope, navigator and mount come a task apart.
+ */
 export async function startApp(platform: PlatformType): Promise<void> {
   const app = createApp(MyApp)
   installFrameworkErrorHook(app)
   setNoticeSink(kitToast)
   app.use(createRootScope(platform))
   deferStartLocation()
+  await nextTask()
   const navigator = APPRouters.navigator
   installBackRules(navigator)
   installSessionGuard(navigator)
-  app.use(navigator.router)
   await nextTask()
+  // In one task: the router's first navigation settles after the mount, so the first screen enters a drawn stack.
+  app.use(navigator.router)
   app.mount('#app')
 }

@@ -6,6 +6,11 @@ import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import { FIRST_SCREEN_ID, SESSION_HINT_KEY, SHOWN_ATTRIBUTE } from './first_screen_dom'
 import { nextTask } from './frame'
 
+/** A task after the next frame: each part is styled and laid out in a frame of its own, not with the next one's forced layout. */
+function afterFrame(): Promise<void> {
+  return typeof requestAnimationFrame === 'function' ? new Promise((done) => requestAnimationFrame(() => void nextTask().then(done))) : nextTask()
+}
+
 // Let go once removed, so that its nodes (about 650 with its templates) are not kept.
 let screen = typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREEN_ID)
 
@@ -34,7 +39,7 @@ export function coveredPart(): Readonly<Ref<boolean>> {
 
 async function showCovered(): Promise<void> {
   while (covered.length > 0) {
-    await nextTask()
+    await afterFrame()
     // Dropping the first screen may have drawn them all meanwhile.
     const next = covered.shift()
     if (next) next.value = true
