@@ -8,20 +8,25 @@ import { installHost } from '@/host/install_host'
 import { earlyHomePageSettled, requestEarlyHomePage } from '@/features/home/home_pages'
 import { SPLASH_HASHES } from '@/features/home/early_home_request'
 import { dropFirstScreen } from '@/common/first_screen'
+import { nextTask } from '@/common/frame'
 
 /** The splash is the first screen, so the home list is the first data the user waits for. */
 function startsAtSplash(): boolean {
   return SPLASH_HASHES.includes(location.hash)
 }
 
+// The first screen is up before the program runs, so every long task of the
+// start would block the user: the start gives the browser its turn between its steps.
 async function main(): Promise<void> {
   installHost()
   systemUi().setStatusBarColor(0xff2196f3)
+  await nextTask()
   await ConfigCenter._getInstance().init()
   if (startsAtSplash()) requestEarlyHomePage()
   const platform = detectPlatformType()
   installAsyncErrorGuard()
-  startApp(platform)
+  await nextTask()
+  await startApp(platform)
   // Its precaching waits until the first screen has its rows: nothing shares the link with them.
   registerShellWorker(window, earlyHomePageSettled())
 }

@@ -12,6 +12,7 @@ import { setNoticeSink } from '@/core/event/notice'
 import { overridePlatformType } from './platform_type'
 import { deferStartLocation } from './start_location'
 import { installSessionGuard } from '@/features/session/session_guard'
+import { nextTask } from '@/common/frame'
 import MyApp from './MyApp.vue'
 
 /** The global state scope: every state holder of the run lives in it. */
@@ -30,16 +31,22 @@ export function installBackRules(navigator: AppNavigator): void {
   navigator.history.addBackInterceptor(() => closeTopOverlay())
 }
 
-/** Hands over to the root application: one global state scope around MyApp. */
-export function startApp(platform: PlatformType): void {
+/**
+ * Hands over to the root application: one global state scope around MyApp.
+ * Scope, navigator and mount come a task apart.
+ */
+export async function startApp(platform: PlatformType): Promise<void> {
   const app = createApp(MyApp)
   installFrameworkErrorHook(app)
   setNoticeSink(kitToast)
   app.use(createRootScope(platform))
   deferStartLocation()
+  await nextTask()
   const navigator = APPRouters.navigator
   installBackRules(navigator)
   installSessionGuard(navigator)
+  await nextTask()
+  // In one task: the router's first navigation settles after the mount, so the first screen enters a drawn stack.
   app.use(navigator.router)
   app.mount('#app')
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { FIRST_SCREEN_ID, SESSION_HINT_KEY, SHOWN_ATTRIBUTE } from './first_screen_dom'
 
 /** The module as the program loads it, over a first screen the page's script left `shown` (or none). */
@@ -50,6 +51,46 @@ describe('handOverFirstScreen', () => {
     expect(m.firstScreenUp.value).toBe(false)
     m.dropFirstScreen()
     expect(first()).toBeNull()
+  })
+})
+
+describe('coveredPart', () => {
+  it('under the first screen, parts come one task after another in the order they asked, and the hand-over waits for all', async () => {
+    const m = await load('rows')
+    const parts = [m.coveredPart(), m.coveredPart(), m.coveredPart()]
+    expect(parts.map((p) => p.value)).toEqual([false, false, false])
+    // Which part came, and whether one came in the same turn as the one before.
+    const order: number[] = []
+    let turn = false
+    let together = false
+    parts.forEach((part, i) =>
+      watch(
+        part,
+        () => {
+          together ||= turn
+          turn = true
+          queueMicrotask(() => (turn = false))
+          order.push(i)
+        },
+        { flush: 'sync' },
+      ),
+    )
+    let shownAtHandOver: boolean[] = []
+    watch(m.firstScreenUp, () => (shownAtHandOver = parts.map((p) => p.value)), { flush: 'sync' })
+    m.handOverFirstScreen(document.getElementById('app'), Promise.resolve())
+    await vi.waitFor(() => expect(first()).toBeNull())
+    expect(order).toEqual([0, 1, 2])
+    expect(together).toBe(false)
+    expect(shownAtHandOver).toEqual([true, true, true])
+  })
+
+  it('a part asked for once the first screen has gone, or without one, is drawn at once; dropping it draws every waiting part', async () => {
+    expect((await load(null)).coveredPart().value).toBe(true)
+    const m = await load('home')
+    const waiting = [m.coveredPart(), m.coveredPart()]
+    m.dropFirstScreen()
+    expect(waiting.map((p) => p.value)).toEqual([true, true])
+    expect(m.coveredPart().value).toBe(true)
   })
 })
 

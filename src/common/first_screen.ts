@@ -2,8 +2,14 @@
 // program has arrived (app/first_screen/, build/first_screen.ts): the program
 // mounts beneath it and removes it once its own home shows what it shows, or
 // at once when the run starts anywhere else.
-import { shallowRef } from 'vue'
+import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import { FIRST_SCREEN_ID, SESSION_HINT_KEY, SHOWN_ATTRIBUTE } from './first_screen_dom'
+import { nextTask } from './frame'
+
+/** A task after the next frame: each part is styled and laid out in a frame of its own, not with the next one's forced layout. */
+function afterFrame(): Promise<void> {
+  return typeof requestAnimationFrame === 'function' ? new Promise((done) => requestAnimationFrame(() => void nextTask().then(done))) : nextTask()
+}
 
 // Let go once removed, so that its nodes (about 650 with its templates) are not kept.
 let screen = typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREEN_ID)
@@ -11,11 +17,42 @@ let screen = typeof document === 'undefined' ? null : document.getElementById(FI
 /** True while the first screen covers the program's screens. */
 export const firstScreenUp = shallowRef(screen?.isConnected === true && screen.hasAttribute(SHOWN_ATTRIBUTE))
 
+// Parts of the program's screens that wait under the first screen, in the order they asked.
+const covered: ShallowRef<boolean>[] = []
+let showingCovered: Promise<void> | null = null
+
+/**
+ * Whether a part of a screen under the first screen is drawn yet. While the
+ * first screen covers the program, such parts come one task after another,
+ * in the order they asked (so in document order, which moves nothing already
+ * drawn): no single task of the start builds the whole home. Elsewhere, and
+ * once the first screen has gone, a part is drawn at once.
+ */
+export function coveredPart(): Readonly<Ref<boolean>> {
+  const shown = shallowRef(!firstScreenUp.value)
+  if (!shown.value) {
+    covered.push(shown)
+    showingCovered ??= showCovered()
+  }
+  return shown
+}
+
+async function showCovered(): Promise<void> {
+  while (covered.length > 0) {
+    await afterFrame()
+    // Dropping the first screen may have drawn them all meanwhile.
+    const next = covered.shift()
+    if (next) next.value = true
+  }
+  showingCovered = null
+}
+
 /** Removes the first screen now (the program shows something else). */
 export function dropFirstScreen(): void {
   screen?.remove()
   screen = null
   firstScreenUp.value = false
+  for (const shown of covered.splice(0)) shown.value = true
 }
 
 /** Settles once every stylesheet of the page has loaded (or failed). */
@@ -27,7 +64,7 @@ function stylesIn(): Promise<unknown> {
 /**
  * The program's home (`drawn`) has painted; `rowsIn` settles once its first
  * page is in. The first screen goes in the frame after the program's home
- * shows the same: its rows when the first screen has rows, else at once (both
+ * (every covered part of it drawn) shows the same: its rows when the first screen has rows, else at once (both
  * show the list loading). Pictures are decoded first, so no frame shows one missing.
  */
 export function handOverFirstScreen(drawn: Element | null | undefined, rowsIn: Promise<unknown>): void {
@@ -35,7 +72,8 @@ export function handOverFirstScreen(drawn: Element | null | undefined, rowsIn: P
   // The page's script draws no rows from here on.
   const shown = screen.getAttribute(SHOWN_ATTRIBUTE)
   screen.setAttribute(SHOWN_ATTRIBUTE, 'taken')
-  const ready = shown === 'rows' ? rowsIn.catch(() => undefined) : Promise.resolve()
+  // Every part the first screen covers is drawn first, whatever the rows do.
+  const ready = Promise.all([showingCovered, shown === 'rows' ? rowsIn.catch(() => undefined) : undefined])
   void ready
     .then(() => Promise.all([stylesIn(), ...[...(drawn?.querySelectorAll('img') ?? [])].map((img) => img.decode?.().catch(() => undefined))]))
     .then(() => requestAnimationFrame(dropFirstScreen))
