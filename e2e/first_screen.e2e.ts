@@ -167,6 +167,23 @@ for (const { look, shot, prefs, copies } of LOOKS) {
   })
 }
 
+test('once taken over, the first screen is let go of: nothing the page still runs keeps its nodes', async ({ page, request }) => {
+  await resetSandbox(request)
+  await page.goto('./')
+  await expect(homeRows(page).first()).toBeVisible()
+  await expect(page.locator(FIRST)).toHaveCount(0)
+  // Every div the engine still holds, after a collection: the removed screen must not be among them.
+  const cdp = await page.context().newCDPSession(page)
+  const prototype = await cdp.send('Runtime.evaluate', { expression: 'HTMLDivElement.prototype' })
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.result.objectId! })
+  const kept = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId!,
+    functionDeclaration: `function () { return this.filter((div) => div.id === ${JSON.stringify(FIRST.slice(1))}).length }`,
+    returnByValue: true,
+  })
+  expect(kept.result.value).toBe(0)
+})
+
 test.describe('starts that draw nothing before the program', () => {
   const drawnAtParse = (page: Page) =>
     page.addInitScript(() => {

@@ -29,12 +29,20 @@ function stored(key: string): string | null {
   }
 }
 
-let asked = false
 /** Stylesheets, preloads and the entry script, as the build found them in the page's head. */
-function askForProgram(screen: HTMLElement): void {
+interface ProgramFiles {
+  program?: string
+  styles?: string
+  preloads?: string
+}
+
+/** What the screen names, copied: a pending call holding the screen would keep it after its removal. */
+const programFiles = (screen: HTMLElement): ProgramFiles => ({ program: screen.dataset.program, styles: screen.dataset.styles, preloads: screen.dataset.preloads })
+
+let asked = false
+function askForProgram({ program = '', styles = '', preloads = '' }: ProgramFiles): void {
   if (asked) return
   asked = true
-  const { program = '', styles = '', preloads = '' } = screen.dataset
   const add = (el: HTMLLinkElement | HTMLScriptElement) => {
     el.crossOrigin = ''
     document.head.appendChild(el)
@@ -125,7 +133,7 @@ function start(screen: HTMLElement): void {
   const template = screen.querySelector<HTMLTemplateElement>('template[data-home]')
   if (!early || !template) {
     screen.remove()
-    return askForProgram(screen)
+    return askForProgram(programFiles(screen))
   }
   // Vant's variables on the root, as the program's theme provider sets them (and will again).
   for (const declaration of (screen.dataset.rootStyle ?? '').split(';')) {
@@ -137,15 +145,19 @@ function start(screen: HTMLElement): void {
   // A picture of the program's screen: a tap focuses nothing, nothing scrolls.
   for (const type of ['mousedown', 'wheel', 'touchmove']) screen.addEventListener(type, (e) => e.preventDefault(), { passive: false })
   placeLine(screen)
-  const program = () => askForProgram(screen)
+  // No callback below holds the screen: the 2.5 s timer would keep it long after its removal.
+  const files = programFiles(screen)
+  const program = () => askForProgram(files)
   setTimeout(program, Math.max(0, PROGRAM_AT_LATEST - performance.now()))
   // The rows do not wait for the home's background: it arrives a little after them on a slow
   // link, and the rows are what the user waits for.
   early.response
     .then((response) => (response.ok ? response.clone().text() : ''))
     .then((body) => {
+      // Looked up, not held: the program may have taken the screen over and removed it meanwhile.
+      const shown = document.getElementById(FIRST_SCREEN_ID)
       // Once the rows are painted: nothing shares the link with them.
-      if (body && drawRows(screen, body)) requestAnimationFrame(() => setTimeout(program))
+      if (body && shown && drawRows(shown, body)) requestAnimationFrame(() => setTimeout(program))
       else program()
     })
     .catch(program)
