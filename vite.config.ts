@@ -7,7 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readBuildSettings } from './src/config/build_settings.ts'
-import { earlyHomeScript } from './src/features/home/early_home_request.ts'
+import { earlyHomeScript, HOME_BACKGROUND } from './src/features/home/early_home_request.ts'
 import { contentSecurityPolicy } from './build/csp_plugin.ts'
 import { refuseDefaultKeys } from './build/key_settings_plugin.ts'
 import { collectDemoFiles } from './build/demo_files.ts'
@@ -65,13 +65,22 @@ export default { getAdapter, adapters: {} }`
   }
 }
 
-/** The home list's first request, sent from the page's head (see early_home_request.ts). */
+/**
+ * What the home's first screen needs first, asked for from the top of the
+ * page's head: its background (its largest picture, asked for before any
+ * script runs, so that it arrives with the rows and not after them) and the
+ * home list's first request (see early_home_request.ts).
+ */
 function earlyHomeRequest(serverRoot: string): Plugin {
   return {
     name: 'qel-early-home-request',
     // Right after the charset, before any stylesheet: a script after one waits for it.
     transformIndexHtml: (html) =>
-      serverRoot ? html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    <script>${earlyHomeScript(serverRoot)}</script>`) : html,
+      html.replace(
+        /<meta charset="UTF-8" \/>/,
+        (meta) =>
+          `${meta}\n    <link rel="preload" as="image" href="${HOME_BACKGROUND}" />` + (serverRoot ? `\n    <script>${earlyHomeScript(serverRoot)}</script>` : ''),
+      ),
   }
 }
 

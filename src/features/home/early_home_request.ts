@@ -11,6 +11,8 @@
 export const SPLASH_HASHES: readonly string[] = ['', '#', '#/']
 export const EARLY_HOME_GLOBAL = '__qelEarlyHomePage'
 /** Under the server root. */
+/** The home's background, its largest picture: the page's head asks for it first of all. */
+export const HOME_BACKGROUND = 'assets/zov/tab/home_pick_bgc.png'
 export const EARLY_HOME_PATH = 'qelAppServiceV6/exclude/control/getGrid'
 export const EARLY_HOME_HEADERS: Readonly<Record<string, string>> = {
   accept: 'application/json',
