@@ -87,7 +87,7 @@ function recompressor() {
     execFileSync('zopflipng', ['-h'], { stdio: 'ignore' })
     return (file) => execFileSync('zopflipng', ['-m', '-y', file, file], { stdio: 'ignore' })
   } catch {
-    console.warn('zopflipng not found: pictures are stored as Chromium wrote them')
+    console.warn('zopflipng not found: pictures are stored as this script encodes them')
     return () => {}
   }
 }
