@@ -75,12 +75,12 @@ function earlyHomeRequest(serverRoot: string): Plugin {
   return {
     name: 'qel-early-home-request',
     // Right after the charset, before any stylesheet: a script after one waits for it.
-    transformIndexHtml: (html) =>
-      html.replace(
-        /<meta charset="UTF-8" \/>/,
-        (meta) =>
-          `${meta}\n    <link rel="preload" as="image" href="${HOME_BACKGROUND}" />` + (serverRoot ? `\n    <script>${earlyHomeScript(serverRoot)}</script>` : ''),
-      ),
+    transformIndexHtml: (html, ctx) => {
+      // The background only for the app's own page, not another page built with this configuration.
+      const background = ctx.path === '/index.html' ? `\n    <link rel="preload" as="image" href="${HOME_BACKGROUND}" />` : ''
+      const request = serverRoot ? `\n    <script>${earlyHomeScript(serverRoot)}</script>` : ''
+      return html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}${background}${request}`)
+    },
   }
 }
 

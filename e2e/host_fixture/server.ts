@@ -53,8 +53,10 @@ export async function startFixtureServers(): Promise<FixtureServers> {
         if (isApp()) {
           const file = normalize(join(appDir, path === '/' ? 'harness.html' : path))
           if (!file.startsWith(appDir)) throw new Error('outside')
+          // Read first: a missing file is a 404, not a failure after the headers went out.
+          const body = await readFile(file)
           res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
-          res.end(await readFile(file))
+          res.end(body)
           return
         }
         if (path === '/qel-bridge.js') {
