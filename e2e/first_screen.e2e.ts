@@ -174,6 +174,8 @@ test('once taken over, the first screen is let go of: nothing the page still run
   await expect(page.locator(FIRST)).toHaveCount(0)
   // Every div the engine still holds, after a collection: the removed screen must not be among them.
   const cdp = await page.context().newCDPSession(page)
+  // Full collections first: a removed tree the script no longer holds may take more than one.
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const prototype = await cdp.send('Runtime.evaluate', { expression: 'HTMLDivElement.prototype' })
   const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.result.objectId! })
   const kept = await cdp.send('Runtime.callFunctionOn', {
