@@ -23,7 +23,7 @@ let showingCovered: Promise<void> | null = null
 
 /**
  * Whether a part of a screen under the first screen is drawn yet. While the
- * first screen covers the program, such parts come one task after another,
+ * first screen covers the program, such parts come one frame after another,
  * in the order they asked (so in document order, which moves nothing already
  * drawn): no single task of the start builds the whole home. Elsewhere, and
  * once the first screen has gone, a part is drawn at once.
