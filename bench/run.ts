@@ -1,11 +1,11 @@
-// `npm run bench`: the app against two floor pages in headless Chromium under
+// `npm run bench`: the app against floor pages in headless Chromium under
 // the mobile profile, against the sandbox service; prints the budget table and
 // writes it to bench/results/.
 //   BENCH_REPS (5)                cold starts of each page and list runs
 //   BENCH_AUDITS (3)              Lighthouse runs
 //   BENCH_ONLY                    a comma list of parts: start, lists, big, visit, lighthouse (all by default)
 //   BENCH_SANDBOX_PORT (19377)    the service
-//   BENCH_APP_PORT (4377)         the app; the Vue floor, the plain floor and the link proxy take the next three ports
+//   BENCH_APP_PORT (4377)         the app; the Vue floor, the plain floor, the link proxy and the stack floor take the next four ports
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { startSandbox } from '../sandbox/src/server.ts'
 import { buildBundles, inlineCodeBytes } from './lib/build.ts'
@@ -27,6 +27,7 @@ const serviceRoot = `http://127.0.0.1:${sandboxPort}/`
 const appUrl = (process.env.BENCH_APP_URL = `http://127.0.0.1:${appPort}/`)
 const vueUrl = `http://127.0.0.1:${appPort + 1}/`
 const plainUrl = `http://127.0.0.1:${appPort + 2}/`
+const stackUrl = `http://127.0.0.1:${appPort + 4}/`
 
 console.log('building the app and the floor pages …')
 await buildBundles(serviceRoot)
@@ -35,10 +36,11 @@ const servers = await Promise.all([
   serveStatic('dist-bench/app', appPort),
   serveStatic('dist-bench/vue', appPort + 1),
   serveStatic('dist-bench/plain', appPort + 2),
+  serveStatic('dist-bench/stack', appPort + 4),
 ])
 const browser = await launchBrowser()
 
-const results: BenchResults = { app: [], vue: [], plain: [], inlineApp: inlineCodeBytes('dist-bench/app/index.html'), lists: [], floorHeapPerRow: [], big: [], audits: [] }
+const results: BenchResults = { app: [], vue: [], plain: [], stack: [], inlineApp: inlineCodeBytes('dist-bench/app/index.html'), lists: [], floorHeapPerRow: [], big: [], audits: [] }
 try {
   for (let i = 0; i < reps; i++) {
     if (only.has('start')) {
@@ -52,6 +54,8 @@ try {
         const [into, url] = pages[(i + k) % pages.length]
         into.push(await coldStart(browser, url))
       }
+      // Only its heap is read: it draws the rows in more than the floors do.
+      results.stack.push(await coldStart(browser, stackUrl))
       const [a, v, p] = [results.app[i], results.vue[i], results.plain[i]]
       console.log(`run ${i + 1}/${reps}: first row app ${a.firstRow.toFixed(0)} ms (in place ${a.inPlace.toFixed(0)}), Vue floor ${v.firstRow.toFixed(0)} ms, plain floor ${p.firstRow.toFixed(0)} ms; cpu index ${a.cpu}/${v.cpu}/${p.cpu}`)
     }

@@ -1,14 +1,14 @@
 // Builds the app (shipped flavour, every address on the bench's service) and
-// the two floor pages with the same Vite settings, less the offline shell and
-// the app's first screen.
-// Both floors keep the app's head script, so all three send the home list's
+// the floor pages with the same Vite settings, less the offline shell and the
+// app's first screen.
+// The floors keep the app's head script, so all of them send the home list's
 // first request from the page's head.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { build, loadConfigFromFile, type PluginOption } from 'vite'
 
 const APP_ONLY = /^(vite-plugin-pwa|qel-first-screen|qel-shell-revision)/
-export const FLOORS = ['vue', 'plain'] as const
+export const FLOORS = ['vue', 'plain', 'stack'] as const
 export type Floor = (typeof FLOORS)[number]
 
 export async function buildBundles(serviceRoot: string): Promise<void> {

@@ -33,6 +33,8 @@ export interface BenchResults {
   app: StartFigures[]
   vue: StartFigures[]
   plain: StartFigures[]
+  /** The stack floor: the app's libraries drawing the first page without the app. */
+  stack: StartFigures[]
   /** The page's own inline scripts and styles, gzip bytes. */
   inlineApp: number
   lists: ListFigures[]
@@ -80,7 +82,8 @@ export function budgetTable(r: BenchResults): { text: string; passed: boolean } 
   const before = m(r.app, (s) => s.longBeforePaint)
   add('2. long tasks from navigation to first paint: ≤ 150 ms', ms(before), `plain ${ms(m(r.plain, (s) => s.longBeforePaint))}`, null, started ? before <= 150 : null)
   const heap = m(r.app, (s) => s.heap)
-  add('2. heap after load: ≤ 2.5 MiB', mib(heap), `Vue ${mib(m(r.vue, (s) => s.heap))}`, null, started ? heap <= 2.5 * 1024 * 1024 : null)
+  const stackHeap = has(r.stack) ? m(r.stack, (s) => s.heap) : NaN
+  add('2. heap after load: ≤ 2.5 MiB', mib(heap), `Vue ${mib(m(r.vue, (s) => s.heap))}, stack ${mib(stackHeap)}`, null, started ? heap <= 2.5 * 1024 * 1024 : null)
 
   // 3. Lists.
   const listed = has(r.lists)
@@ -157,6 +160,7 @@ export function budgetTable(r: BenchResults): { text: string; passed: boolean } 
       `- app: first paint ${ms(m(r.app, (s) => s.fcp))}, in place ${ms(inPlace)}, LCP ${ms(m(r.app, (s) => s.lcp))} (LCP − first row per run: ${perRun(r.app, (s) => s.lcp - s.firstRow)} ms; ${r.app.map((s) => s.lcpElement).join('; ')}); long tasks to idle ${ms(m(r.app, (s) => s.longToIdle))}, longest ${ms(m(r.app, (s) => s.longest))}, TBT ${ms(m(r.app, (s) => s.tbt))}.`,
       `- Vue floor: first paint ${ms(m(r.vue, (s) => s.fcp))}, LCP ${ms(m(r.vue, (s) => s.lcp))}, long tasks before paint ${ms(m(r.vue, (s) => s.longBeforePaint))}, to idle ${ms(m(r.vue, (s) => s.longToIdle))}. Plain floor: first paint ${ms(m(r.plain, (s) => s.fcp))}, LCP ${ms(m(r.plain, (s) => s.lcp))}.`,
       `- bytes before the first row, pictures and data included: app ${kib(m(r.app, (s) => s.bytesBeforeRow))}, Vue ${kib(m(r.vue, (s) => s.bytesBeforeRow))}, plain ${kib(m(r.plain, (s) => s.bytesBeforeRow))}; to idle: app ${kib(m(r.app, (s) => s.bytesToIdle))} (pictures ${kib(m(r.app, (s) => s.pictureBytes))}); the app's inline code ${kib(r.inlineApp)}.`,
+      `- heap after load: app ${mib(heap)}; stack floor ${mib(stackHeap)} (Vue, vue-router, Pinia, axios and the home's Vant parts drawing the first page, none of the app's code), so the app's own share is ${mib(heap - stackHeap)} against ${mib(2.5 * 1024 * 1024 - stackHeap)} of room under the budget; Vue floor ${mib(m(r.vue, (s) => s.heap))}.`,
       `- CPU index per run (string loop, iterations/s under 4×): app ${r.app.map((s) => s.cpu).join(', ')}; Vue ${r.vue.map((s) => s.cpu).join(', ')}; plain ${r.plain.map((s) => s.cpu).join(', ')}.`,
       `- asked for before the app's first row: ${r.app[0]?.files.join(', ') || 'nothing'}.`,
     )
