@@ -3,17 +3,8 @@
 // same script), and the rows are drawn plainly. `__floor.loadTo(n)` pages on
 // and keeps the rows as parsed, for the heap per row.
 import { createApp, h, shallowRef } from 'vue'
-import { EARLY_HOME_BODY, EARLY_HOME_GLOBAL, EARLY_HOME_HEADERS, type EarlyHomeRequest } from '../../../src/features/home/early_home_request'
-
-interface Row {
-  UUID: string
-  BDMC: string
-  PROJECTCODE: string
-  GPJG: string
-  GPJSSJ: string
-  SZDQ: string
-}
-type Page = { data?: { DataList?: Row[] } }
+import { EARLY_HOME_BODY, EARLY_HOME_HEADERS } from '../../../src/features/home/early_home_request'
+import { sent, type Page, type Row } from '../first_page'
 
 declare global {
   interface Window {
@@ -21,7 +12,6 @@ declare global {
   }
 }
 
-const sent = (window as unknown as Record<string, EarlyHomeRequest | undefined>)[EARLY_HOME_GLOBAL]
 const rows = shallowRef<Row[]>([])
 const kept: Row[][] = []
 
